@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, shot, startStandIn, type StandIn } from './helpers'
+
+let env: StandIn
+beforeAll(async () => {
+  env = await startStandIn()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await env.close()
+})
+
+describe('app shell', () => {
+  it('opens on the entry page at phone size', async () => {
+    const { page, context } = await openPhone(env)
+    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('Velmora', { exact: true }).isVisible()).toBe(true)
+    // the launch screen goes once the entry page has rendered
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    const box = await page.locator('#app').boundingBox()
+    expect(box?.width).toBe(390)
+    await shot(page, 'entry')
+    // without the tick both buttons refuse
+    await page.getByText('立即登录').tap()
+    await expect.poll(() => page.getByText('请同意以下协议').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('switches the five tabs, shows a badge and goes back with the browser button', async () => {
+    const { page, context } = await openPhone(env)
+    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
+    await page.evaluate(() => (window as any).__velmora.switchTab('/pages/index/index'))
+    const tab = (i: number) => page.locator(`.tab-item[data-tab="${i}"]`)
+    await expect.poll(() => tab(0).getAttribute('aria-selected')).toBe('true')
+    const colorOf = (i: number) => tab(i).evaluate((el) => getComputedStyle(el).color)
+    expect(await colorOf(0)).toBe('rgb(254, 0, 0)')
+    expect(await colorOf(1)).toBe('rgb(192, 196, 204)')
+    const titles = ['推荐', '房间', '动态', '消息', '我的']
+    for (let i = 0; i < 5; i++) {
+      await tab(i).tap()
+      await expect.poll(() => colorOf(i)).toBe('rgb(254, 0, 0)')
+      await expect.poll(() => page.locator('section.page-frame:visible h1').first().textContent()).toBe(titles[i])
+    }
+    await page.evaluate(() => (window as any).__velmora.setTabBarBadge({ index: 3, text: '5' }))
+    await expect.poll(() => page.locator('[data-badge="3"]').textContent()).toBe('5')
+    await shot(page, 'tabs-badge')
+    await page.evaluate(() => (window as any).__velmora.removeTabBarBadge({ index: 3 }))
+    await expect.poll(() => page.locator('[data-badge="3"]').count()).toBe(0)
+
+    // a pushed page, then the browser's back button returns to the tab
+    await page.evaluate(() => (window as any).__velmora.navigateTo('/pages/login/login-home'))
+    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(false)
+    await expect.poll(() => colorOf(4)).toBe('rgb(254, 0, 0)')
+    await context.close()
+  })
+
+})

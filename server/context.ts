@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db'
+
+export interface ServerSettings {
+  /** fixed SMS code for tests; a fresh random one per request when absent */
+  smsCode?: string
+  /** folder of the built client; nothing is served at / when absent */
+  distDir?: string
+  /** print SMS codes and the like on the console */
+  verbose?: boolean
+}
+
+export interface Ctx {
+  db: Db
+  settings: ServerSettings
+  /** console lines meant for the person running the stand-in (SMS codes) */
+  say(line: string): void
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>

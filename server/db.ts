@@ -1,0 +1,143 @@
+// In-memory data, seeded the same way at every start. A restart resets it.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+export interface UserRow {
+  id: number
+  userNickname: string | null
+  userGender: number | null
+  userPhone: string
+  userHeadicon: string | null
+  shareCode: string
+  birthday: string | null
+  location: string | null
+  userIsActive: number
+  userRecentStatus: number
+  userSignature: string | null
+  stature: number | null
+  education: string | null
+  occupation: string | null
+  monthIncome: string | null
+  isAuthentication: number
+  createTime: string
+  /** scrypt hash, never sent */
+  passwordHash: string | null
+  roles: string[]
+}
+
+export function hashPassword(pw: string): string {
+  const salt = randomBytes(16)
+  return salt.toString('hex') + ':' + scryptSync(pw, salt, 32).toString('hex')
+}
+
+export function checkPassword(pw: string, stored: string | null): boolean {
+  if (!stored) return false
+  const [salt, hash] = stored.split(':')
+  const got = scryptSync(pw, Buffer.from(salt, 'hex'), 32)
+  const want = Buffer.from(hash, 'hex')
+  return got.length === want.length && timingSafeEqual(got, want)
+}
+
+/** Fields of a user the client may see. */
+export function publicUser(u: UserRow): Omit<UserRow, 'passwordHash' | 'roles'> {
+  const { passwordHash: _p, roles: _r, ...rest } = u
+  return rest
+}
+
+export const SEED_PASSWORD = '123456'
+
+interface SeedUser {
+  id: number
+  nick: string | null
+  gender: number | null
+  phone: string
+  birthday: string | null
+  location: string | null
+  roles?: string[]
+  head?: string
+}
+
+const SEED_USERS: SeedUser[] = [
+  { id: 10001, nick: '陈一鸣', gender: 1, phone: '13800000001', birthday: '1994-05-20 00:00:00', location: '浙江省' },
+  { id: 10002, nick: '林小雨', gender: 2, phone: '13800000002', birthday: '1997-08-12 00:00:00', location: '江苏省' },
+  { id: 10003, nick: '苏晴', gender: 2, phone: '13800000003', birthday: '1996-02-03 00:00:00', location: '上海市' },
+  { id: 10004, nick: '王浩然', gender: 1, phone: '13800000004', birthday: '1992-11-30 00:00:00', location: '广东省' },
+  // a fresh account whose first profile is not filled in yet
+  { id: 10005, nick: null, gender: 0, phone: '13800000005', birthday: null, location: null },
+  {
+    id: 20001,
+    nick: '红娘小美',
+    gender: 2,
+    phone: '13900000001',
+    birthday: '1990-03-15 00:00:00',
+    location: '浙江省',
+    roles: ['sys_matchmaker_live_single', 'sys_matchmaker_live_three', 'sys_matchmaker_live_three_private', 'sys_matchmaker_v2'],
+  },
+  {
+    id: 20002,
+    nick: '月老阿强',
+    gender: 1,
+    phone: '13900000002',
+    birthday: '1988-07-07 00:00:00',
+    location: '四川省',
+    roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_live_single', 'sys_matchmaker_v1'],
+  },
+  {
+    id: 20003,
+    nick: '红娘阿兰',
+    gender: 2,
+    phone: '13900000003',
+    birthday: '1991-12-01 00:00:00',
+    location: '湖北省',
+    roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_live_three', 'sys_matchmaker_v3'],
+  },
+]
+
+export function createDb() {
+  const users = new Map<number, UserRow>()
+  for (const s of SEED_USERS) {
+    users.set(s.id, {
+      id: s.id,
+      userNickname: s.nick,
+      userGender: s.gender,
+      userPhone: s.phone,
+      userHeadicon: s.head ?? (s.gender === 2 ? 'static/avatar/female.svg' : 'static/avatar/male.svg'),
+      shareCode: 'VM' + s.id,
+      birthday: s.birthday,
+      location: s.location,
+      userIsActive: 1,
+      userRecentStatus: 1,
+      userSignature: null,
+      stature: null,
+      education: null,
+      occupation: null,
+      monthIncome: null,
+      isAuthentication: 0,
+      createTime: '2026-01-01 10:00:00',
+      passwordHash: hashPassword(SEED_PASSWORD),
+      roles: ['sys_user', ...(s.roles ?? [])],
+    })
+  }
+  return {
+    users,
+    nextUserId: 30001,
+    /** bearer token -> signed-in user */
+    tokens: new Map<string, { userId: number; expires: number }>(),
+    /** uploaded files served under /oss/ */
+    files: new Map<string, { type: string; body: Buffer }>(),
+  }
+}
+
+export type Db = ReturnType<typeof createDb>
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  for (const u of db.users.values()) if (u.userPhone === phone) return u
+  return undefined
+}
+
+export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(24).toString('hex')
+  db.tokens.set(token, { userId, expires: Date.now() + TOKEN_TTL_MS })
+  return token
+}

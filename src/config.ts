@@ -1,0 +1,55 @@
+// Every compiled-in setting lives here. Each comes from a VITE_ build variable;
+// the defaults work against the local stand-in backend (the page's own origin).
+
+/** Values shared with the stand-in backend so both sides agree without a build variable. */
+export const CONFIG_DEFAULTS = {
+  APPID: 'velmoraapp',
+  // A secret shipped inside a client is not protection; it only has to match the backend.
+  APP_SECRET: 'velmorasign',
+  AGORA_APPID: 'velmora-local-rtc',
+  SERVICE_PHONE: '400-800-0000',
+  MAP_KEY: 'local-map-key',
+} as const
+
+const env: Record<string, string | undefined> = (import.meta as any).env ?? {}
+
+function origin(): string {
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin
+  return 'http://localhost:8080'
+}
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback
+}
+
+/** The backend's origin, no trailing "/". */
+export const BASE_URL = setting('VITE_BASE_URL', origin()).replace(/\/+$/, '')
+/** Prefix for picture paths that are not full URLs. */
+export const FRONT_BASE_URL = setting('VITE_FRONT_BASE_URL', origin() + '/oss/')
+/** Object store the gift, window and mount animations are downloaded from. */
+export const OSS_BASE_URL = setting('VITE_OSS_BASE_URL', origin() + '/oss/')
+export const APPID = setting('VITE_APPID', CONFIG_DEFAULTS.APPID)
+export const APP_SECRET = setting('VITE_APP_SECRET', CONFIG_DEFAULTS.APP_SECRET)
+export const AGORA_APPID = setting('VITE_AGORA_APPID', CONFIG_DEFAULTS.AGORA_APPID)
+/** Base of the FLV play URL: PLAY_URL + channel id + ".flv". */
+export const PLAY_URL = setting('VITE_PLAY_URL', origin() + '/live/')
+/** RTM relay and RTC registry of the stand-in (ws:// of the page origin). */
+export const RELAY_URL = setting('VITE_RELAY_URL', origin().replace(/^http/, 'ws') + '/relay')
+export const SERVICE_PHONE = setting('VITE_SERVICE_PHONE', CONFIG_DEFAULTS.SERVICE_PHONE)
+export const SHARE_LINK = setting('VITE_SHARE_LINK', origin() + '/#/register')
+export const MAP_KEY = setting('VITE_MAP_KEY', CONFIG_DEFAULTS.MAP_KEY)
+export const MAP_TIPS_URL = setting('VITE_MAP_TIPS_URL', origin() + '/map/inputtips')
+export const BANK_LOGO_URL = setting('VITE_BANK_LOGO_URL', origin() + '/bank-logo')
+/** Beauty options handed to the RTC engine. */
+export const BEAUTY = {
+  lighteningContrastLevel: Number(setting('VITE_BEAUTY_CONTRAST', '1')),
+  lighteningLevel: Number(setting('VITE_BEAUTY_LIGHTENING', '0.7')),
+  smoothnessLevel: Number(setting('VITE_BEAUTY_SMOOTHNESS', '0.5')),
+  rednessLevel: Number(setting('VITE_BEAUTY_REDNESS', '0.1')),
+}
+/** Network time-out of requests, sockets, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000
+export const APP_NAME = 'Velmora'
+export const APP_VERSION_NAME = '19'
+export const APP_VERSION_CODE = 19

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: ReturnType<typeof import('./store').useMainStore>
+    $fire: typeof import('./common/bus').$fire
+    $api: typeof import('./app/api').$api
+    $showModal: typeof import('./platform/ui').showModal
+  }
+}
+export {}

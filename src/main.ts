@@ -1,0 +1,59 @@
+// Start-up: store, bus, app object, page stack; then the entry page.
+import { createApp, watch } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { PAGE_TABLE, TAB_BAR, ENTRY_PAGE } from './pages'
+import { installStack } from './platform/stack'
+import { bindBrowserHistory } from './platform/history'
+import { showToast, showModal } from './platform/ui'
+import { $fire } from './common/bus'
+import { $api } from './app/api'
+import { appObject, bindForeground } from './app'
+import { useMainStore } from './store'
+import './app/boot'
+
+const stack = installStack({
+  table: PAGE_TABLE,
+  tabBar: TAB_BAR,
+  onUnbuilt: () => showToast({ title: '该页面暂未开放', icon: 'none', duration: 3000 }),
+})
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+app.config.globalProperties.$store = useMainStore(pinia)
+app.config.globalProperties.$fire = $fire
+app.config.globalProperties.$api = $api
+app.config.globalProperties.$showModal = showModal
+app.mount('#app')
+
+bindBrowserHistory(stack)
+bindForeground()
+appObject.launch()
+void stack.reLaunch('/' + ENTRY_PAGE)
+
+// the launch screen stays until the entry page has rendered
+const stop = watch(
+  () => stack.pages[0]?.mounted,
+  (mounted) => {
+    if (!mounted) return
+    const el = document.getElementById('launch')
+    if (el) {
+      el.style.opacity = '0'
+      setTimeout(() => el.remove(), 300)
+    }
+    stop()
+  },
+)
+
+// a handle for browser tests and for poking at the running client
+;(window as any).__velmora = {
+  navigateTo: stack.navigateTo,
+  redirectTo: stack.redirectTo,
+  reLaunch: stack.reLaunch,
+  switchTab: stack.switchTab,
+  navigateBack: stack.navigateBack,
+  getCurrentPages: () => stack.getCurrentPages().map((p) => ({ route: p.route, query: { ...p.query } })),
+  setTabBarBadge: (o: { index: number; text: string }) => stack.setTabBarBadge(o.index, o.text),
+  removeTabBarBadge: (o: { index: number }) => stack.removeTabBarBadge(o.index),
+}
