@@ -1,0 +1,40 @@
+// In-process use of the stand-in from unit tests: the client's HTTP adapter
+// answered by Fastify's inject, no port needed.
+import type { FastifyInstance } from 'fastify'
+import type { HttpAdapter, HttpRequest } from '../src/platform/http'
+import { buildServer } from './app'
+import type { ServerSettings } from './context'
+
+export async function standInHttp(app: FastifyInstance): Promise<HttpAdapter & { log: HttpRequest[] }> {
+  await app.ready()
+  const log: HttpRequest[] = []
+  return {
+    log,
+    async request(req) {
+      log.push(req)
+      const u = new URL(req.url)
+      let payload: string | Buffer | undefined
+      const headers: Record<string, string> = { ...(req.header ?? {}) }
+      if (typeof req.body === 'string') payload = req.body
+      else if (req.body) {
+        // let the platform encode multipart exactly as fetch would
+        const r = new Response(req.body)
+        payload = Buffer.from(await r.arrayBuffer())
+        headers['content-type'] = r.headers.get('content-type') ?? 'multipart/form-data'
+      }
+      const res = await app.inject({ method: req.method, url: u.pathname + u.search, headers, payload })
+      let data: any = res.body
+      try {
+        data = JSON.parse(res.body)
+      } catch {}
+      return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data }
+    },
+  }
+}
+
+/** A fresh stand-in plus an HTTP adapter that reaches it in process. */
+export async function inProcessStandIn(settings: ServerSettings = {}) {
+  const { app, ctx } = await buildServer({ verbose: false, ...settings })
+  const http = await standInHttp(app)
+  return { app, ctx, http, close: () => app.close() }
+}
