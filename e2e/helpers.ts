@@ -22,7 +22,9 @@ export interface StandIn {
 
 export async function startStandIn(settings: ServerSettings = {}): Promise<StandIn> {
   const said: string[] = []
-  const { app, ctx } = await buildServer({ distDir: join(root, 'dist'), verbose: false, ...settings })
+  // E2E_DIST lets parallel work build into its own folder
+  const distDir = process.env.E2E_DIST || join(root, 'dist')
+  const { app, ctx } = await buildServer({ distDir, verbose: false, ...settings })
   const say = ctx.say
   ctx.say = (line) => {
     said.push(line)
