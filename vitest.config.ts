@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
+    // Vant ships its styles as .css imports beside its modules
+    server: { deps: { inline: [/vant/] } },
   },
 })

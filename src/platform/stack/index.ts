@@ -1,6 +1,6 @@
 // The app's one page stack and the calls pages use. The stack is configured once
 // at start-up with the page table; tests make their own with createStack.
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, reactive } from 'vue'
 import type { InjectionKey } from 'vue'
 import { createStack, buildUrl, splitUrl } from './core'
 import type { Stack, StackOptions } from './core'
@@ -104,9 +104,10 @@ export function usePage(): PageRecord {
 
 /** Makes the page's state reachable from the page above (prePage().state). */
 export function exposePageState<T extends Record<string, any>>(state: T): T {
+  const live = reactive(state) as T
   const rec = pageRecord()
-  if (rec) rec.state = state
-  return state
+  if (rec) rec.state = live
+  return live
 }
 
 /** Timers owned by the page: cleared when it unloads. */
