@@ -124,7 +124,36 @@ export function createDb() {
     tokens: new Map<string, { userId: number; expires: number }>(),
     /** uploaded files served under /oss/ */
     files: new Map<string, { type: string; body: Buffer }>(),
+    /** RTM login tokens, each bound to one uid */
+    rtmTokens: new Map<string, { uid: string; expires: number }>(),
+    /** RTC join tokens, each bound to one channel and uid */
+    rtcTokens: new Map<string, { channel: string; uid: string; expires: number }>(),
+    /** SMS codes by purpose and phone ("login:138…"), single use */
+    smsCodes: new Map<string, { code: string; expires: number }>(),
+    /** who invited a registered user (invitee id -> inviter id) */
+    invitedBy: new Map<number, number>(),
+    /** real-name certification per user */
+    certifications: new Map<number, CertificationRow>(),
+    nextCertificationId: 1,
+    /** owner of each uploaded file key */
+    fileOwners: new Map<string, number>(),
   }
+}
+
+export interface CertificationRow {
+  id: number
+  userId: number
+  realName: string
+  identity: string
+  idcardFront: string
+  idcardReverse: string
+  idcardHand: string
+  type: number
+  /** 0 under review, 1 passed, 2 rejected */
+  checkStatus: number
+  checkDes: string
+  userPhone: string
+  createTime: string
 }
 
 export type Db = ReturnType<typeof createDb>

@@ -1,0 +1,123 @@
+// The account endpoints, reached through the client's own request functions.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { inProcessStandIn } from '../testing'
+import { useHttpAdapter } from '@/platform/http'
+import { doPostForm } from '@/common/util'
+import { setStorageSync } from '@/platform/storage'
+import { checkPassword } from '../db'
+
+let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let said: string[]
+beforeEach(async () => {
+  s = await inProcessStandIn()
+  said = []
+  s.ctx.say = (l) => void said.push(l)
+  useHttpAdapter(s.http)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  return s.close()
+})
+
+const post = async (path: string, body: Record<string, string>, token = false) => (await doPostForm(path, body, {}, token)).data
+const lastCode = (phone: string) => {
+  const line = [...said].reverse().find((l) => l.startsWith('SMS code for ' + phone + ': '))
+  return line!.split(': ')[1]
+}
+
+describe('SMS codes', () => {
+  it('prints a fresh six-digit code per request, and only the latest one counts', async () => {
+    expect(await post('/auth/reg-sms-code', { phone: '13911112222' })).toMatchObject({ code: 1001, data: 60 })
+    const first = lastCode('13911112222')
+    await post('/auth/reg-sms-code', { phone: '13911112222' })
+    const second = lastCode('13911112222')
+    expect(first).toMatch(/^\d{6}$/)
+    expect(second).toMatch(/^\d{6}$/)
+    const reg = { phone: '13911112222', password: 'abcd1234', confirmPassword: 'abcd1234', shareCode: '' }
+    if (first !== second) expect((await post('/auth/reg-mobile', { ...reg, regCode: first })).message).toBe('验证码错误')
+    expect((await post('/auth/reg-mobile', { ...reg, regCode: second })).code).toBe(1001)
+    // used up
+    expect((await post('/auth/reg-mobile', { ...reg, phone: '13911112222', regCode: second })).message).toBe('该手机号已注册，请直接登录')
+  })
+
+  it('expires a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await post('/auth/sms-code', { phone: '13800000001' })
+    const code = lastCode('13800000001')
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1)
+    expect((await post('/auth/mobile', { phone: '13800000001', smsCode: code })).message).toBe('验证码已过期，请重新获取')
+  })
+
+  it('refuses a login code for an unknown number and a registration code for a taken one', async () => {
+    expect(await post('/auth/sms-code', { phone: '13711112222' })).toMatchObject({ code: 1002, message: '该手机号未注册' })
+    expect(await post('/auth/reg-sms-code', { phone: '13800000001' })).toMatchObject({ code: 1002, message: '该手机号已注册，请直接登录' })
+    expect(await post('/pwd/reset-login/sms-code', { phone: '13711112222' })).toMatchObject({ message: '该手机号未注册' })
+    expect(said).toEqual([])
+  })
+
+  it('uses the fixed code of the settings when one is set', async () => {
+    s.ctx.settings.smsCode = '246810'
+    await post('/auth/sms-code', { phone: '13800000002' })
+    expect(said).toEqual(['SMS code for 13800000002: 246810'])
+    const r = await post('/auth/mobile', { phone: '13800000002', smsCode: '246810' })
+    expect(r.code).toBe(1001)
+    expect(typeof r.data).toBe('string')
+  })
+})
+
+describe('registration and sign-in', () => {
+  beforeEach(() => void (s.ctx.settings.smsCode = '111111'))
+
+  it('registers with an invitation code, stores the password hashed and leaves the profile empty', async () => {
+    await post('/auth/reg-sms-code', { phone: '13911113333' })
+    const r = await post('/auth/reg-mobile', { phone: '13911113333', password: 'abcd1234', confirmPassword: 'abcd1234', regCode: '111111', shareCode: 'VM10001' })
+    expect(r.code).toBe(1001)
+    const u = [...s.ctx.db.users.values()].find((x) => x.userPhone === '13911113333')!
+    expect(u.passwordHash).not.toContain('abcd1234')
+    expect(checkPassword('abcd1234', u.passwordHash)).toBe(true)
+    expect(s.ctx.db.invitedBy.get(u.id)).toBe(10001)
+    expect([u.userNickname, u.userGender, u.birthday, u.location]).toEqual([null, 0, null, null])
+  })
+
+  it('refuses an unknown invitation code and unequal passwords', async () => {
+    await post('/auth/reg-sms-code', { phone: '13911114444' })
+    const body = { phone: '13911114444', password: 'abcd1234', confirmPassword: 'abcd1234', regCode: '111111' }
+    expect((await post('/auth/reg-mobile', { ...body, shareCode: 'NOPE99' })).message).toBe('邀请码不存在')
+    expect((await post('/auth/reg-mobile', { ...body, shareCode: '', confirmPassword: 'abcd12345' })).message).toBe('密码和确认密码不一致')
+  })
+
+  it('answers 1004 for a wrong password and for an unknown number alike', async () => {
+    expect(await post('/auth/user/login', { username: '13800000001', password: 'wrongpass' })).toMatchObject({ code: 1004, message: '用户名或密码错误' })
+    expect(await post('/auth/user/login', { username: '13700000000', password: '123456' })).toMatchObject({ code: 1004 })
+    const r = await post('/auth/user/login', { username: '13800000001', password: '123456' })
+    expect(r.code).toBe(1001)
+    expect(s.ctx.db.tokens.get(r.data)?.userId).toBe(10001)
+  })
+
+  it('resets a password with a code and changes it with the old one', async () => {
+    await post('/pwd/reset-login/sms-code', { phone: '13800000003' })
+    expect((await post('/pwd/reset-login/sms', { phone: '13800000003', password: 'newpass12', confirmPassword: 'newpass12', verifyCode: '000000' })).message).toBe('验证码错误')
+    expect((await post('/pwd/reset-login/sms', { phone: '13800000003', password: 'newpass12', confirmPassword: 'newpass12', verifyCode: '111111' })).code).toBe(1001)
+    const token = (await post('/auth/user/login', { username: '13800000003', password: 'newpass12' })).data
+    setStorageSync('userToken', token)
+    expect((await post('/pwd/update-login', { oldPassword: 'bad', password: 'third123', confirmPassword: 'third123' }, true)).message).toBe('原密码错误')
+    expect((await post('/pwd/update-login', { oldPassword: 'newpass12', password: 'third123', confirmPassword: 'third123' }, true)).code).toBe(1001)
+    expect((await post('/auth/user/login', { username: '13800000003', password: 'third123' })).code).toBe(1001)
+  })
+})
+
+describe('phone binding', () => {
+  it('binds a new number with its code and replaces the token', async () => {
+    s.ctx.settings.smsCode = '222222'
+    const token = (await post('/auth/user/login', { username: '13800000004', password: '123456' })).data
+    setStorageSync('userToken', token)
+    expect((await post('/user/user/sms-code', { phone: '13800000001' }, true)).message).toBe('该手机号已被其他账号绑定')
+    expect((await post('/user/user/sms-code', { phone: '13655556666' }, true)).code).toBe(1001)
+    expect((await post('/user/user/update-phone', { phone: '13655556666', smsCode: '222223' }, true)).message).toBe('验证码错误')
+    const r = await post('/user/user/update-phone', { phone: '13655556666', smsCode: '222222' }, true)
+    expect(r.code).toBe(1001)
+    expect(r.data).not.toBe(token)
+    expect(s.ctx.db.users.get(10004)!.userPhone).toBe('13655556666')
+    expect(s.ctx.db.tokens.has(token)).toBe(false)
+  })
+})

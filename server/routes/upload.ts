@@ -1,0 +1,96 @@
+// Picture uploads: one multipart file per request, kept in memory and served
+// back under /oss/uploads/<key>. Uploads carry the bearer token but no signature.
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx, RouteModule } from '../context'
+import { ok, fail, DATA_ERROR } from '../envelope'
+import { issueToken } from '../db'
+import { requireUser } from '../auth'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+const TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+/**
+ * Reads the one picture of a multipart request and stores it under `folder`.
+ * Answers the reply itself (1006, a refusal) and returns null when it did.
+ */
+export async function receivePicture(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, folder: string): Promise<{ path: string; userId: number } | null> {
+  const u = requireUser(ctx, req, reply)
+  if (!u) return null
+  if (!req.isMultipart()) {
+    void reply.send(fail(DATA_ERROR, '请选择图片'))
+    return null
+  }
+  let file
+  try {
+    file = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+  } catch {
+    void reply.send(fail(DATA_ERROR, '图片上传失败'))
+    return null
+  }
+  if (!file) {
+    void reply.send(fail(DATA_ERROR, '请选择图片'))
+    return null
+  }
+  const ext = TYPES[file.mimetype]
+  let body: Buffer
+  try {
+    body = await file.toBuffer()
+  } catch {
+    void reply.send(fail(DATA_ERROR, '图片不能超过5M'))
+    return null
+  }
+  if (!ext) {
+    void reply.send(fail(DATA_ERROR, '只能上传图片'))
+    return null
+  }
+  if (file.file.truncated) {
+    void reply.send(fail(DATA_ERROR, '图片不能超过5M'))
+    return null
+  }
+  // the key is ours: nothing of the sent file name goes into it
+  const key = `${folder}/${u.id}/${randomBytes(12).toString('hex')}.${ext}`
+  ctx.db.files.set(key, { type: file.mimetype, body })
+  ctx.db.fileOwners.set(key, u.id)
+  return { path: 'uploads/' + key, userId: u.id }
+}
+
+/** The upload path a client sent back, when it is a file this user uploaded into `folder`. */
+export function ownUpload(ctx: Ctx, userId: number, path: unknown, folder: string): boolean {
+  if (typeof path !== 'string' || !path.startsWith('uploads/' + folder + '/')) return false
+  const key = path.slice('uploads/'.length)
+  return ctx.db.files.has(key) && ctx.db.fileOwners.get(key) === userId
+}
+
+/** uploads carry no App-Auth signature: the check skips routes marked as file routes */
+const UNSIGNED = { config: { file: true } }
+
+const routes: RouteModule = async (app, ctx) => {
+  // multipart stays inside this scope so other route files are not affected
+  await app.register(async (scope: FastifyInstance) => {
+    await scope.register(multipart)
+
+    scope.post('/user-certification/user/upload-img', UNSIGNED, async (req, reply) => {
+      const got = await receivePicture(ctx, req, reply, 'cert')
+      if (!got) return reply
+      return ok(got.path, '上传成功')
+    })
+
+    // the avatar answers "path;token": the account record changed, so a new token comes with it
+    scope.post('/user/user/upload-headicon', UNSIGNED, async (req, reply) => {
+      const got = await receivePicture(ctx, req, reply, 'head')
+      if (!got) return reply
+      const u = ctx.db.users.get(got.userId)!
+      u.userHeadicon = got.path
+      return ok(got.path + ';' + issueToken(ctx.db, u.id), '上传成功')
+    })
+  })
+}
+export default routes
