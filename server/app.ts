@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createDb } from './db'
+import { registerAppAuth } from './sign'
 import type { Ctx, RouteModule, ServerSettings } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -33,6 +34,10 @@ export async function buildServer(settings: ServerSettings = {}) {
     if (!f) return reply.code(404).send('not found')
     return reply.type(f.type).send(f.body)
   })
+
+  // every API route below checks the App-Auth signature
+  registerAppAuth(app)
+  await (await import('./relay')).registerRelay(app, ctx) // RTM relay and RTC registry at /relay
 
   const routesDir = join(here, 'routes')
   const files = readdirSync(routesDir)

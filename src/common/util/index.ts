@@ -1,0 +1,6 @@
+// Shared utilities: request functions, storage keys, toasts, checks, dates.
+export * from './keys'
+export * from './toast'
+export * from './uuid'
+export * from './request'
+export { BASE_URL, FRONT_BASE_URL } from '@/config'
