@@ -1,0 +1,145 @@
+// The stand-in's RTM relay and RTC channel registry, over one WebSocket path.
+// A socket logs in to RTM only with a token the stand-in issued for that uid;
+// from then on the relay stamps that uid as the sender of everything the socket
+// sends, whatever the message text claims.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import { createHub, type HubEndpoint, type RtmHub } from '../src/platform/rtm/hub'
+import type { Ctx } from './context'
+import type { Db } from './db'
+
+export const RTM_TOKEN_TTL_MS = 24 * 3600 * 1000
+const MAX_FRAME = 64 * 1024
+
+export function issueRtmToken(db: Db, uid: string | number): string {
+  const token = randomBytes(24).toString('hex')
+  db.rtmTokens.set(token, { uid: String(uid), expires: Date.now() + RTM_TOKEN_TTL_MS })
+  return token
+}
+
+export function issueRtcToken(db: Db, channel: string, uid: string | number): string {
+  const token = randomBytes(24).toString('hex')
+  db.rtcTokens.set(token, { channel, uid: String(uid), expires: Date.now() + RTM_TOKEN_TTL_MS })
+  return token
+}
+
+function validToken<T extends { uid: string; expires: number }>(map: Map<string, T>, token: unknown, uid: string, extra?: (t: T) => boolean) {
+  if (typeof token !== 'string') return false
+  const t = map.get(token)
+  if (!t) return false
+  if (t.expires < Date.now()) {
+    map.delete(token)
+    return false
+  }
+  return t.uid === uid && (!extra || extra(t))
+}
+
+export interface Relay {
+  hub: RtmHub
+  /** uids in each RTC channel */
+  rtc: Map<string, Set<string>>
+}
+
+const relays = new WeakMap<Ctx, Relay>()
+
+/** The relay of a running stand-in (tests look at who is online). */
+export function relayOf(ctx: Ctx): Relay | undefined {
+  return relays.get(ctx)
+}
+
+export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const hub = createHub({ verifyToken: (token, uid) => validToken(ctx.db.rtmTokens, token, uid) })
+  const rtcSockets = new Map<string, Map<string, WebSocket>>()
+  const relay: Relay = { hub, rtc: new Map() }
+  relays.set(ctx, relay)
+
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
+  app.register(async (scope) => {
+    scope.get('/relay', { websocket: true }, (socket: WebSocket) => {
+      const send = (ev: string, detail: object) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ ev, detail }))
+      }
+      const ep: HubEndpoint = { deliver: (name, detail) => send(name, detail) }
+      let rtc: { channel: string; uid: string } | null = null
+
+      const rtcLeave = () => {
+        if (!rtc) return
+        const members = rtcSockets.get(rtc.channel)
+        members?.delete(rtc.uid)
+        relay.rtc.get(rtc.channel)?.delete(rtc.uid)
+        for (const other of members?.values() ?? []) {
+          if (other.readyState === other.OPEN) other.send(JSON.stringify({ ev: 'rtcUserOffline', detail: { channelId: rtc.channel, uid: rtc.uid } }))
+        }
+        if (members && members.size === 0) {
+          rtcSockets.delete(rtc.channel)
+          relay.rtc.delete(rtc.channel)
+        }
+        rtc = null
+      }
+
+      socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        if (isBinary) return
+        let f: any
+        try {
+          f = JSON.parse(raw.toString('utf8'))
+        } catch {
+          return
+        }
+        if (!f || typeof f !== 'object') return
+        switch (f.op) {
+          case 'login':
+            hub.login(ep, f.token, String(f.uid ?? ''))
+            break
+          case 'logout':
+            hub.logout(ep)
+            break
+          case 'join':
+            hub.join(ep, f.channelId)
+            break
+          case 'leave':
+            hub.leave(ep)
+            break
+          case 'channel':
+            hub.sendChannel(ep, f.message)
+            break
+          case 'peer':
+            hub.sendPeer(ep, String(f.uid ?? ''), f.message, f.offline === true)
+            break
+          case 'rtcJoin': {
+            const uid = String(f.uid ?? '')
+            const channel = String(f.channelId ?? '')
+            if (!validToken(ctx.db.rtcTokens, f.token, uid, (t) => t.channel === channel)) {
+              send('rtcJoinFailure', { channelId: channel })
+              break
+            }
+            rtcLeave()
+            let members = rtcSockets.get(channel)
+            if (!members) rtcSockets.set(channel, (members = new Map()))
+            // a uid joins a channel once; a newer join replaces the older socket
+            members.get(uid)?.close()
+            const others = [...members.keys()].filter((u) => u !== uid)
+            members.set(uid, socket)
+            if (!relay.rtc.has(channel)) relay.rtc.set(channel, new Set())
+            relay.rtc.get(channel)!.add(uid)
+            rtc = { channel, uid }
+            send('rtcJoinSuccess', { channelId: channel, uid, users: others })
+            for (const u of others) {
+              const s = members.get(u)
+              if (s && s.readyState === s.OPEN) s.send(JSON.stringify({ ev: 'rtcUserJoined', detail: { channelId: channel, uid } }))
+            }
+            break
+          }
+          case 'rtcLeave':
+            rtcLeave()
+            break
+        }
+      })
+      socket.on('close', () => {
+        hub.drop(ep)
+        rtcLeave()
+      })
+    })
+  })
+}

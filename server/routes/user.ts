@@ -1,0 +1,59 @@
+// The signed-in user's own detail record, its updates and its roles.
+import type { RouteModule } from '../context'
+import { requireUser } from '../auth'
+import { DATA_ERROR, fail, ok } from '../envelope'
+import { publicUser, type UserRow } from '../db'
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
+
+type Rule = (v: unknown) => unknown | undefined
+const text = (max: number): Rule => (v) => (typeof v === 'string' && v.length <= max ? v : undefined)
+const whole = (min: number, max: number): Rule => (v) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : undefined
+}
+
+/** Fields of the detail record a user may change himself, and where they go. */
+const EDITABLE: Record<string, { field: keyof UserRow; rule: Rule }> = {
+  recentStatus: { field: 'userRecentStatus', rule: whole(0, 9) },
+  location: { field: 'location', rule: text(60) },
+  birthday: { field: 'birthday', rule: (v) => (typeof v === 'string' && DATE_TIME.test(v) ? (v.length === 10 ? v + ' 00:00:00' : v) : undefined) },
+  userSignature: { field: 'userSignature', rule: text(200) },
+  stature: { field: 'stature', rule: whole(50, 250) },
+  education: { field: 'education', rule: text(30) },
+  occupation: { field: 'occupation', rule: text(30) },
+  monthIncome: { field: 'monthIncome', rule: text(30) },
+}
+
+const routes: RouteModule = (app, ctx) => {
+  app.get('/user-detail/user/one', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    return ok(publicUser(u))
+  })
+
+  app.post('/user-detail/user/update', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const body = req.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(DATA_ERROR, '参数错误')
+    const changes: Partial<Record<keyof UserRow, unknown>> = {}
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      const rule = EDITABLE[k]
+      if (!rule || v === null || v === undefined || v === '') continue
+      const value = rule.rule(v)
+      if (value === undefined) return fail(DATA_ERROR, '参数错误')
+      changes[rule.field] = value
+    }
+    Object.assign(u, changes)
+    return ok(null)
+  })
+
+  app.post('/user-role/user/all-cond', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const rows = u.roles.map((roleTitle, i) => ({ id: u.id * 100 + i, userId: u.id, roleTitle }))
+    return ok({ rows, total: rows.length })
+  })
+}
+export default routes

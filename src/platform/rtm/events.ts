@@ -1,0 +1,47 @@
+// The native event channel: listeners by event name; events are delivered one
+// at a time, so a listener that causes another event finishes first.
+import type { RtmEventChannel, RtmEventDetail, RtmListener } from './types'
+
+export function createEventChannel(): RtmEventChannel {
+  const listeners = new Map<string, RtmListener[]>()
+  const queue: { name: string; detail: RtmEventDetail }[] = []
+  let delivering = false
+
+  function deliver(name: string, detail: RtmEventDetail) {
+    // a copy: a listener may remove or add listeners of its own name
+    for (const fn of [...(listeners.get(name) ?? [])]) {
+      try {
+        fn({ detail })
+      } catch (e) {
+        console.error('[rtm] listener of', name, 'failed', (e as Error)?.message ?? '')
+      }
+    }
+  }
+
+  return {
+    add(name, fn) {
+      const list = listeners.get(name) ?? []
+      list.push(fn)
+      listeners.set(name, list)
+    },
+    remove(name) {
+      listeners.delete(name)
+    },
+    count(name) {
+      return listeners.get(name)?.length ?? 0
+    },
+    emit(name, detail = {}) {
+      queue.push({ name, detail })
+      if (delivering) return
+      delivering = true
+      try {
+        while (queue.length) {
+          const next = queue.shift()!
+          deliver(next.name, next.detail)
+        }
+      } finally {
+        delivering = false
+      }
+    },
+  }
+}
