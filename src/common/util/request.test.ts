@@ -120,7 +120,7 @@ describe('request functions against the stand-in', () => {
     setStorageSync(HAS_USER_INFO, true)
     setStorageSync(USER_ID, 10001)
     const logout = vi.fn()
-    vi.spyOn(rtm, 'getAgoraRtm').mockReturnValue({ logout })
+    vi.spyOn(rtm, 'getAgoraRtm').mockReturnValue({ logout } as any)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const after = vi.fn()
     void doGet('/t/me', {}, {}, true).then(after, after)
