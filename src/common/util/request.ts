@@ -34,10 +34,12 @@ export const TOKEN_INVALID_TEXT = '登录已失效，请重新登录'
 export function invalidToken(): void {
   removeStorageSync(USER_TOKEN_KEY)
   removeStorageSync(HAS_USER_INFO)
+  const failed = (e: unknown) => console.warn('[http] rtm logout failed', (e as Error)?.message ?? '')
   try {
-    getAgoraRtm().logout()
+    const r: unknown = getAgoraRtm().logout()
+    if (r instanceof Promise) r.catch(failed)
   } catch (e) {
-    console.warn('[http] rtm logout failed', (e as Error)?.message ?? '')
+    failed(e)
   }
   showInfoToast(TOKEN_INVALID_TEXT)
 }
