@@ -1,11 +1,32 @@
-// The one RTM client of the app. Placeholder until the RTM layer lands:
-// logout is the only call the request layer makes.
-export interface AppRtmClient {
-  logout(): void
+// The one RTM client of the app and the native event channel it reports on.
+// Created when this module loads, before any page; never recreated.
+import { AGORA_APPID, RELAY_URL } from '@/config'
+import { createEventChannel, createRelayRtm, type RtmClient, type RtmEventChannel } from '@/platform/rtm'
+
+export type AppRtmClient = RtmClient
+
+/** Creates the client for a project; the completion is called and not examined. */
+function createInstance(opts: { appid: string }, done: () => void, events: RtmEventChannel): RtmClient {
+  // the relay knows no projects; the App ID only names the real service's project
+  void opts.appid
+  const client = createRelayRtm({ url: RELAY_URL, events })
+  done()
+  return client
 }
 
-const client: AppRtmClient = { logout() {} }
+let events: RtmEventChannel = createEventChannel()
+let client: RtmClient = createInstance({ appid: AGORA_APPID }, () => {}, events)
 
 export function getAgoraRtm(): AppRtmClient {
   return client
+}
+
+export function getGlobalEvent(): RtmEventChannel {
+  return events
+}
+
+/** Tests: put another client (the in-memory one) and its channel in place. */
+export function useAgoraRtm(c: RtmClient, e: RtmEventChannel): void {
+  client = c
+  events = e
 }

@@ -1,0 +1,30 @@
+// The signed-in user's detail record, presence and roles.
+import { doGet, doPostJson } from '@/common/util'
+import type { ApiResult, PageData } from '@/common/result-code'
+import { envelope } from './reply'
+
+/** The detail record as the backend sends it; the client keeps every field. */
+export interface UserDetail {
+  id: number
+  userNickname: string | null
+  userGender: number | string | null
+  userPhone: string | null
+  userHeadicon: string | null
+  shareCode: string | null
+  birthday: string | null
+  location: string | null
+  [field: string]: unknown
+}
+
+export interface RoleRow {
+  roleTitle: string
+  [field: string]: unknown
+}
+
+export const getUserDetailOne = async (): Promise<ApiResult<UserDetail>> => envelope<UserDetail>(await doGet('/user-detail/user/one', {}, {}, true))
+
+/** Presence 1 is "在线", the only value the client reports. */
+export const reportOnline = async (): Promise<ApiResult<unknown>> => envelope(await doPostJson('/user-detail/user/update', { recentStatus: 1 }, {}, true))
+
+export const getUserRoleRows = async (): Promise<ApiResult<PageData<RoleRow>>> =>
+  envelope<PageData<RoleRow>>(await doPostJson('/user-role/user/all-cond', {}, {}, true))
