@@ -123,9 +123,10 @@ describe('sign-in completion', () => {
     await getUserDetail('entry')
     expect(getStorageSync('userPhone')).toBe('暂无')
     const record = getStorageSync('userInfo') as any
-    rewriteFromMyTab(record, 30)
+    rewriteFromMyTab(record)
     expect(getStorageSync('userPhone')).toBe('')
-    expect(getStorageSync('userInfo')).toMatchObject({ age: 30, userPhone: '', id: 10003 })
+    expect(getStorageSync('userInfo')).toMatchObject({ userPhone: '', id: 10003 })
+    expect((getStorageSync('userInfo') as any).age).toBeGreaterThan(20)
   })
 })
 

@@ -17,6 +17,8 @@ import {
   USER_PHONE,
   USER_ROLES,
   USER_TOKEN_KEY,
+  jsGetAge,
+  nullToStr,
   showInfoToast,
 } from '@/common/util'
 import { OK } from '@/common/result-code'
@@ -69,22 +71,6 @@ export const NO_PHONE = '暂无'
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isDigits = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d+$/.test(v))
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
-
-/** Every null, in nested records and lists too, becomes the empty text; in place. */
-function emptyNulls<T>(value: T): T {
-  if (Array.isArray(value)) {
-    value.forEach((v, i) => {
-      if (v === null) value[i] = ''
-      else emptyNulls(v)
-    })
-  } else if (isRecord(value)) {
-    for (const k of Object.keys(value)) {
-      if (value[k] === null) value[k] = ''
-      else emptyNulls(value[k])
-    }
-  }
-  return value
-}
 
 // -- tokens ----------------------------------------------------------------
 
@@ -166,7 +152,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
     showInfoToast('')
     return 'refused'
   }
-  emptyNulls(d)
+  nullToStr(d)
   setStorageSync(HAS_USER_INFO, true)
   void getUserRoles()
   if (how.rtmLogin) void loginAgoraRtm(d.id)
@@ -239,7 +225,7 @@ export async function loginAgoraRtm(userId: unknown): Promise<boolean> {
 // -- rewrites by the my tab, the profile form, the avatar and the phone change --------
 
 /** The my tab's rewrite on each show; "暂无" becomes the empty text, "userInfo" gets the age. */
-export function rewriteFromMyTab(record: UserDetail, age: number | string): void {
+export function rewriteFromMyTab(record: UserDetail): void {
   if (!isRecord(record) || !isDigits(record.id)) return
   const phone = record.userPhone === NO_PHONE || isEmpty(record.userPhone) ? '' : record.userPhone
   setStorageSync(USER_BIRTHDAY, record.birthday ?? '')
@@ -249,7 +235,7 @@ export function rewriteFromMyTab(record: UserDetail, age: number | string): void
   setStorageSync(USER_HEADICON, record.userHeadicon ?? '')
   setStorageSync(MY_SHARE_CODE, record.shareCode ?? '')
   setStorageSync(USER_GENDER, record.userGender ?? '')
-  setStorageSync(USER_INFO, { ...record, age, userPhone: phone })
+  setStorageSync(USER_INFO, { ...record, age: jsGetAge(String(record.birthday ?? '')), userPhone: phone })
 }
 
 /** The profile form's account update: the nickname and the reply's new token. */
