@@ -1,2 +1,2 @@
 // Modules of the application object register their launch and show work here.
-export {}
+import './app-rtm'

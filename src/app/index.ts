@@ -1,6 +1,8 @@
 // The application object: created once at start-up; its show handler runs at
 // launch and every time the app returns to the foreground.
 
+import { stack, type PageRecord } from '@/platform/stack'
+
 type Handler = () => void
 
 const showHandlers: Handler[] = []
@@ -39,11 +41,41 @@ function safe(fn: Handler) {
   }
 }
 
-/** The browser's visibility stands in for the phone's foreground and background. */
+/**
+ * The browser's visibility stands in for the phone's foreground and background.
+ * The app object's show runs before the top page's, so a room page on top
+ * takes the peer messages back after the app object's handler.
+ */
 export function bindForeground(): void {
   if (typeof document === 'undefined') return
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') appObject.show()
-    else appObject.hide()
+    if (document.visibilityState === 'visible') foreground()
+    else background()
   })
+}
+
+export function foreground(): void {
+  appObject.show()
+  const page = topPage()
+  if (page && page.mounted && !page.shown && !page.unloaded) {
+    page.shown = true
+    stack().fire(page, 'show')
+  }
+}
+
+export function background(): void {
+  appObject.hide()
+  const page = topPage()
+  if (page && page.shown) {
+    page.shown = false
+    stack().fire(page, 'hide')
+  }
+}
+
+function topPage(): PageRecord | undefined {
+  try {
+    return stack().top()
+  } catch {
+    return undefined
+  }
 }
