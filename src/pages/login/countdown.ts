@@ -1,0 +1,55 @@
+// The get-code button's count-down, shared by the login, registration, reset
+// and phone-binding pages. Its timers belong to the page and stop with it.
+import { reactive } from 'vue'
+import { usePageTimers } from '@/platform/stack'
+
+export const GET_CODE_TEXT = '获取验证码'
+const DEFAULT_SECONDS = 60
+const MAX_SECONDS = 300
+
+/** The wait the backend asked for, as whole seconds from 1 to 300; 60 when it sent nothing usable. */
+export function countdownSeconds(data: unknown): number {
+  const n = typeof data === 'number' ? data : typeof data === 'string' && data.trim() !== '' ? Number(data) : NaN
+  if (!Number.isFinite(n)) return DEFAULT_SECONDS
+  const whole = Math.floor(n)
+  if (whole < 1) return DEFAULT_SECONDS
+  return Math.min(whole, MAX_SECONDS)
+}
+
+export const countdownLabel = (n: number) => '(' + n + ')秒后重新获取'
+
+export function useCodeButton() {
+  const timers = usePageTimers()
+  const state = reactive({ getCodeText: GET_CODE_TEXT, getCodeDisabled: false })
+  let ticker: ReturnType<typeof setInterval> | null = null
+
+  function reset() {
+    timers.clear(ticker)
+    ticker = null
+    state.getCodeText = GET_CODE_TEXT
+    state.getCodeDisabled = false
+  }
+
+  /** Counts n seconds down from now: n−1 after the first second, 1 last, then the button is back. */
+  function start(data: unknown) {
+    let n = countdownSeconds(data)
+    timers.clear(ticker)
+    state.getCodeDisabled = true
+    state.getCodeText = countdownLabel(n)
+    ticker = timers.setInterval(() => {
+      n -= 1
+      if (n <= 0) reset()
+      else state.getCodeText = countdownLabel(n)
+    }, 1000)
+  }
+
+  return {
+    state,
+    /** disabled while a code request is on its way */
+    hold() {
+      state.getCodeDisabled = true
+    },
+    start,
+    reset,
+  }
+}
