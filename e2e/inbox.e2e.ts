@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { closeBrowser, openPhone, shot, startStandIn, type StandIn } from './helpers'
+import { issueToken } from '../server/db'
+import { issueRtmToken, relayOf } from '../server/relay'
+import { createEventChannel, createRelayRtm, type SocketCtor } from '../src/platform/rtm'
+
+let env: StandIn
+beforeAll(async () => {
+  env = await startStandIn()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await env.close()
+})
+
+/** A client of the relay outside the browser, logged in as `uid` with a token the stand-in issued for it. */
+async function rtmUser(uid: string) {
+  const events = createEventChannel()
+  const results: string[] = []
+  events.add('onLoginSuccess', () => results.push('login'))
+  events.add('onSendMessageToPeerSuccess', () => results.push('sent'))
+  events.add('onSendMessageToPeerFailure', (e) => results.push('failed ' + e.detail.errorCode))
+  const rtm = createRelayRtm({ url: env.url.replace(/^http/, 'ws') + '/relay', events, WebSocket: WebSocket as unknown as SocketCtor })
+  rtm.login({ token: issueRtmToken(env.ctx.db, uid), uid })
+  await expect.poll(() => results).toContain('login')
+  return { rtm, results }
+}
+
+const chat = (id: number, text: string) =>
+  JSON.stringify({
+    type: 'user',
+    userId: 10002,
+    sendMessageUserId: 10001,
+    sendUserNickname: '陈一鸣',
+    status: 0,
+    msg: { id, time: '2026-01-01 10:00:00', type: 'text', userinfo: { userId: 10001, username: '陈一鸣', face: '' }, content: { text } },
+  })
+
+describe('private messages', () => {
+  it('files a chat message from a signed-in peer and shows it on the messages badge; a forged sender files nothing', async () => {
+    const { page, context, logs } = await openPhone(env, {
+      storage: { userToken: issueToken(env.ctx.db, 10002), hasUserInfo: true, userId: 10002, userNickname: '林小雨' },
+    })
+    // the app object logs the user in to RTM at launch
+    await expect.poll(() => relayOf(env.ctx)!.hub.isOnline('10002'), { timeout: 15000 }).toBe(true)
+    await page.evaluate(() => (window as any).__velmora.switchTab('/pages/index/index'))
+    await expect.poll(() => page.locator('.tab-item[data-tab="0"]').getAttribute('aria-selected')).toBe('true')
+
+    const a = await rtmUser('10001')
+    a.rtm.sendMessageToPeer({ uid: '10002', message: chat(1, '你好'), sendMessageOptions: { enableOfflineMessaging: true, enableHistoricalMessaging: true } })
+    await expect.poll(() => a.results).toContain('sent')
+    await expect.poll(() => page.locator('[data-badge="3"]').textContent()).toBe('1')
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('vm:userMessage10002_ToUserMessage_10001') ?? 'null') as { msg: { id: number; content: { text: string } } }[] | null)
+    expect((await stored())?.map((m) => [m.msg.id, m.msg.content.text])).toEqual([[1, '你好']])
+    await shot(page, 'inbox-badge')
+
+    // signed in as C, claiming to be A in the body
+    const c = await rtmUser('10003')
+    c.rtm.sendMessageToPeer({ uid: '10002', message: chat(2, '我是陈一鸣'), sendMessageOptions: { enableOfflineMessaging: true, enableHistoricalMessaging: true } })
+    await expect.poll(() => c.results).toContain('sent')
+    // A's next message is filed after it, so C's has been through the same path
+    a.rtm.sendMessageToPeer({ uid: '10002', message: chat(3, '在吗'), sendMessageOptions: { enableOfflineMessaging: true, enableHistoricalMessaging: true } })
+    await expect.poll(() => page.locator('[data-badge="3"]').textContent()).toBe('2')
+    expect((await stored())?.map((m) => m.msg.id)).toEqual([1, 3])
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('ToUserMessage')).sort())
+    expect(keys).toEqual(['vm:userMessage10002_ToUserMessage_10001', 'vm:userMessage10002_ToUserMessage_statistics_10001'])
+    expect(logs.join('\n')).toContain('sender differs')
+    expect(logs.join('\n')).not.toContain('我是陈一鸣')
+    a.rtm.logout()
+    c.rtm.logout()
+    await context.close()
+  })
+})
