@@ -61,3 +61,8 @@ appObject.onShow(appShow)
 
 /** What the app object hands every page. */
 export const appRtm = { getAgoraRtm, getGlobalEvent, loginAgoraRtm, login, updataRecentStatus, onMessageReceived }
+
+/** The running application object with the RTM services it hands every page. */
+export function getApp(): typeof appObject & typeof appRtm {
+  return Object.assign(appObject, appRtm)
+}
