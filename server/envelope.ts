@@ -1,17 +1,17 @@
 // The ApiResult envelope and the result codes the client compares against.
-export const OK = 1001
-export const ERROR = 1002
-export const DATA_ERROR = 1003
-export const AUTHENTICATION_FAILURE = 1004
-export const AUTHENTICATION_ERROR = 1005
-export const AUTHENTICATION_TOKEN_ERROR = 1006
-export const AUTHORIZATION_ERROR = 1007
-
-export interface ApiResult<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+// one table of codes for both sides of the wire
+export {
+  OK,
+  ERROR,
+  DATA_ERROR,
+  AUTHENTICATION_FAILURE,
+  AUTHENTICATION_ERROR,
+  AUTHENTICATION_TOKEN_ERROR,
+  AUTHORIZATION_ERROR,
+} from '../src/common/result-code'
+export type { ApiResult } from '../src/common/result-code'
+import { OK } from '../src/common/result-code'
+import type { ApiResult } from '../src/common/result-code'
 
 export const ok = <T>(data: T, message = '操作成功'): ApiResult<T> => ({ code: OK, message, data })
 export const fail = (code: number, message: string): ApiResult<null> => ({ code, message, data: null })

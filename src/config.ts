@@ -41,12 +41,14 @@ export const SHARE_LINK = setting('VITE_SHARE_LINK', origin() + '/#/register')
 export const MAP_KEY = setting('VITE_MAP_KEY', CONFIG_DEFAULTS.MAP_KEY)
 export const MAP_TIPS_URL = setting('VITE_MAP_TIPS_URL', origin() + '/map/inputtips')
 export const BANK_LOGO_URL = setting('VITE_BANK_LOGO_URL', origin() + '/bank-logo')
-/** Beauty options handed to the RTC engine. */
+/** Beauty levels handed to the RTC engine by everyone who publishes video. */
 export const BEAUTY = {
-  lighteningContrastLevel: Number(setting('VITE_BEAUTY_CONTRAST', '1')),
-  lighteningLevel: Number(setting('VITE_BEAUTY_LIGHTENING', '0.7')),
-  smoothnessLevel: Number(setting('VITE_BEAUTY_SMOOTHNESS', '0.5')),
-  rednessLevel: Number(setting('VITE_BEAUTY_REDNESS', '0.1')),
+  contrastLevel: Number(setting('VITE_BEAUTY_CONTRAST', '1')),
+  lightening: Number(setting('VITE_BEAUTY_LIGHTENING', '0.8')),
+  /** the three-person rooms' stronger lightening */
+  threeLightening: Number(setting('VITE_BEAUTY_THREE_LIGHTENING', '0.9')),
+  smoothness: Number(setting('VITE_BEAUTY_SMOOTHNESS', '0.8')),
+  redness: Number(setting('VITE_BEAUTY_REDNESS', '0.4')),
 }
 /** Network time-out of requests, sockets, uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000

@@ -1,6 +1,6 @@
 // Live-room constants shared with the backend and the other clients in a room:
 // none of these values may change.
-import { AGORA_APPID, OSS_BASE_URL, PLAY_URL } from '@/config'
+import { AGORA_APPID, BEAUTY, OSS_BASE_URL, PLAY_URL } from '@/config'
 
 export { AGORA_APPID, PLAY_URL }
 
@@ -8,11 +8,11 @@ export { AGORA_APPID, PLAY_URL }
 export const PLAYER_BG = OSS_BASE_URL.replace(/\/+$/, '') + '/image/zhibo/zhibo_bj.png?v=1'
 
 // beauty levels of everyone who publishes video
-export const CONTRAST_LEVEL = 1
-export const LIGHTENING = 0.8
-export const THREELIGHTENING = 0.9
-export const SMOOTHNESS = 0.8
-export const REDNESS = 0.4
+export const CONTRAST_LEVEL = BEAUTY.contrastLevel
+export const LIGHTENING = BEAUTY.lightening
+export const THREELIGHTENING = BEAUTY.threeLightening
+export const SMOOTHNESS = BEAUTY.smoothness
+export const REDNESS = BEAUTY.redness
 
 export interface HouseType {
   houseTypeId: number
