@@ -1,7 +1,7 @@
 // The application object: created once at start-up; its show handler runs at
 // launch and every time the app returns to the foreground.
 
-import { stack, type PageRecord } from '@/platform/stack'
+import { stack } from '@/platform/stack'
 
 type Handler = () => void
 
@@ -56,25 +56,17 @@ export function bindForeground(): void {
 
 export function foreground(): void {
   appObject.show()
-  const page = topPage()
-  if (page && page.mounted && !page.shown && !page.unloaded) {
-    page.shown = true
-    stack().fire(page, 'show')
-  }
+  tryStack()?.appShow()
 }
 
 export function background(): void {
   appObject.hide()
-  const page = topPage()
-  if (page && page.shown) {
-    page.shown = false
-    stack().fire(page, 'hide')
-  }
+  tryStack()?.appHide()
 }
 
-function topPage(): PageRecord | undefined {
+function tryStack() {
   try {
-    return stack().top()
+    return stack()
   } catch {
     return undefined
   }

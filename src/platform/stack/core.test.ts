@@ -193,6 +193,17 @@ describe('page stack operations', () => {
     expect(rec.intervals.size).toBe(0)
   })
 
+  it('hides and shows the top page when the app leaves and returns to the foreground', async () => {
+    const h = harness()
+    await apply(h.s, [['reLaunch', '/pages/login/login-home'], ['navigateTo', '/pages/a']])
+    h.events.length = 0
+    h.s.appHide()
+    h.s.appHide()
+    h.s.appShow()
+    h.s.appShow()
+    expect(h.events).toEqual(['a.hide', 'a.show'])
+  })
+
   it('two quick navigations run one after the other', async () => {
     const h = harness()
     await h.s.reLaunch('/pages/login/login-home')

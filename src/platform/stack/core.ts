@@ -269,6 +269,17 @@ export function createStack(opts: StackOptions) {
     return navigateBack(1).then(() => true)
   }
 
+  /** The app came back to the foreground: the top page is shown again. */
+  function appShow() {
+    const cur = top()
+    if (cur) show(cur)
+  }
+  /** The app went to the background: the top page is hidden. */
+  function appHide() {
+    const cur = top()
+    if (cur) hide(cur)
+  }
+
   function getCurrentPages(): PageRecord[] {
     return [...pages]
   }
@@ -322,6 +333,8 @@ export function createStack(opts: StackOptions) {
     switchTab,
     navigateBack,
     backKey,
+    appShow,
+    appHide,
     getCurrentPages,
     prePage,
     top,
