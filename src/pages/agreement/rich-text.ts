@@ -8,7 +8,7 @@ export function formatRichText(html: string | null | undefined): string {
   let out = html.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s+(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
   out = out.replace(/style="[^"]*"/gi, (attr) => attr.replace(/width:[^;]*;/gi, 'max-width:100%;'))
   out = out.replace(/<br[^>]*\/>/gi, '')
-  out = out.replace(/<img/gi, '<img style="max-width:100%;"')
+  out = out.replace(/<img/gi, (tag) => tag + ' style="max-width:100%;"')
   return out
 }
 

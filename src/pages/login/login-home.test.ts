@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
+import { inProcessStandIn } from '../../../server/testing'
+import { issueToken } from '../../../server/db'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { memoryUpdate, newerVersion, useUpdateAdapter } from '@/platform/update'
 
 let env: Awaited<ReturnType<typeof mountPages>>
 afterEach(() => env?.unmount())
@@ -20,5 +24,43 @@ describe('entry page', () => {
     await page.findAll('button').find((b) => b.text() === '立即登录')!.trigger('click')
     await settle()
     expect(env.ui.toasts()).toHaveLength(3)
+  })
+})
+
+describe('entry page sign-in', () => {
+  let s: Awaited<ReturnType<typeof inProcessStandIn>>
+  afterEach(() => s?.close())
+
+  it.each([
+    [10001, 'pages/index/index'],
+    [10005, 'pages/initial-userNickname/initial-userNickname'],
+  ])('with a stored token of user %i it runs the update check and goes to %s without a tap', async (userId, route) => {
+    s = await inProcessStandIn()
+    const upd = memoryUpdate()
+    useUpdateAdapter(upd.adapter)
+    setStorageSync('userToken', issueToken(s.ctx.db, userId))
+    env = await mountPages({ http: s.http })
+    await env.open('/pages/login/login-home')
+    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]))
+    expect(upd.calls.checks).toBe(1)
+    expect(getStorageSync('hasUserInfo')).toBe(true)
+  })
+
+  it('without a token it asks nothing of the backend but the update check', async () => {
+    s = await inProcessStandIn()
+    useUpdateAdapter(memoryUpdate().adapter)
+    env = await mountPages({ http: s.http })
+    await env.open('/pages/login/login-home')
+    expect(s.http.log).toEqual([])
+    expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login-home'])
+  })
+})
+
+describe('update check', () => {
+  it('opens the dialog page only for a newer version', () => {
+    expect(newerVersion({ versionCode: 20, versionName: '20' }, 19)).toEqual({ versionCode: 20, versionName: '20' })
+    expect(newerVersion({ versionCode: 19 }, 19)).toBeNull()
+    expect(newerVersion({ versionCode: 'x' }, 19)).toBeNull()
+    expect(newerVersion(null, 19)).toBeNull()
   })
 })

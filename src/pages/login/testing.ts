@@ -1,0 +1,29 @@
+// Helpers of the account pages' component tests: a page over the in-process stand-in.
+import type { DOMWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/mount'
+
+type Page = DOMWrapper<Element>
+
+export const field = (p: Page, name: string) => p.find(`input[name="${name}"]`)
+export async function type(p: Page, name: string, value: string) {
+  await field(p, name).setValue(value)
+}
+export const button = (p: Page, text: string) => {
+  const b = p.findAll('button').find((x) => x.text() === text)
+  if (!b) throw new Error('no button ' + text)
+  return b
+}
+export async function tap(p: Page, text: string) {
+  await button(p, text).trigger('click')
+  await settle()
+}
+export async function fill(p: Page, values: Record<string, string>) {
+  for (const [k, v] of Object.entries(values)) await type(p, k, v)
+}
+/** the form fields of the requests the stand-in received, by path */
+export function formsSent(log: { url: string; body?: unknown }[], path: string): Record<string, string>[] {
+  return log.filter((r) => new URL(r.url).pathname === path).map((r) => Object.fromEntries(new URLSearchParams(String(r.body ?? ''))))
+}
+export function jsonSent(log: { url: string; body?: unknown }[], path: string): Record<string, unknown>[] {
+  return log.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(String(r.body ?? '{}')))
+}
