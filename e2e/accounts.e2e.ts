@@ -3,15 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { closeBrowser, openPhone, shot, startStandIn, topPage, type StandIn } from './helpers'
-import { hashPassword, issueToken } from '../server/db'
+import { hashPassword, issueToken, SEED_PASSWORD } from '../server/db'
 import { ARTICLES } from '../server/routes/agreement'
 
 let env: StandIn
-let hasAccountUpdate = true
 beforeAll(async () => {
   env = await startStandIn()
-  // the account update of the first profile belongs to the user endpoints
-  hasAccountUpdate = (await fetch(env.url + '/user/user/update', { method: 'POST' })).status !== 404
 })
 afterAll(async () => {
   await closeBrowser()
@@ -27,24 +24,9 @@ const smsCodeFor = (phone: string) => {
 const toast = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 5000 }).toBe(true)
 const input = (page: Page, name: string) => topPage(page).locator(`input[name="${name}"]`)
 
-/** Until the user endpoints answer the account update, the test answers it as the backend would. */
-async function standInAccountUpdate(page: Page) {
-  if (hasAccountUpdate) return
-  await page.route('**/user/user/update', async (route) => {
-    const auth = route.request().headers()['authorization'] ?? ''
-    const t = env.ctx.db.tokens.get(auth.slice(7))
-    const u = t && env.ctx.db.users.get(t.userId)
-    if (!u) return route.fulfill({ json: { code: 1006, message: '登录已失效', data: null } })
-    const b = route.request().postDataJSON()
-    Object.assign(u, { userNickname: b.nickname, userGender: Number(b.gender), location: b.location, birthday: b.birthday, userHeadicon: b.headicon ?? u.userHeadicon })
-    await route.fulfill({ json: { code: 1001, message: '保存成功', data: issueToken(env.ctx.db, u.id) } })
-  })
-}
-
 describe('accounts', () => {
   it('a new user ticks the agreements, registers, fills the first profile and arrives on the home tab', async () => {
     const { page, context, logs } = await openPhone(env)
-    await standInAccountUpdate(page)
     await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
     await page.getByText('立即注册').tap()
     await toast(page, '请同意以下协议')
@@ -200,7 +182,7 @@ describe('accounts', () => {
     await expect.poll(() => routeOf(page)).toEqual(['pages/index/index'])
     await page.evaluate(() => (window as any).__velmora.navigateTo('/pages/update-pwd/login-pwd'))
     await expect.poll(() => page.getByText('修改登录密码').first().isVisible()).toBe(true)
-    await input(page, 'oldPassword').fill('123456')
+    await input(page, 'oldPassword').fill(SEED_PASSWORD)
     await input(page, 'password').fill('change123')
     await input(page, 'confirmPassword').fill('change123')
     await shot(page, 'accounts-change-password')
@@ -252,7 +234,7 @@ describe('accounts', () => {
 
   it('a newer version opens the update dialog, whose button reloads the client', async () => {
     const { page, context } = await openPhone(env)
-    await page.route('**/app-version/any/latest', (route) => route.fulfill({ json: { code: 1001, message: '', data: { versionCode: 99, versionName: '2.0.0' } } }))
+    env.ctx.settings.latestVersion = { versionCode: 99, versionName: '2.0.0' }
     await page.reload()
     await expect.poll(() => page.getByText('发现新版本').isVisible()).toBe(true)
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
@@ -260,7 +242,7 @@ describe('accounts', () => {
     expect(await routeOf(page)).toEqual(['pages/login/login-home', 'pages/app-update/app-update'])
     await page.waitForTimeout(400)
     await shot(page, 'accounts-update-dialog')
-    await page.unroute('**/app-version/any/latest')
+    env.ctx.settings.latestVersion = undefined
     await page.getByRole('button', { name: '立即更新' }).tap()
     await expect.poll(() => page.getByText('只为遇见你').first().isVisible()).toBe(true)
     await expect.poll(() => page.getByText('发现新版本').isVisible()).toBe(false)

@@ -6,6 +6,8 @@ export interface ServerSettings {
   smsCode?: string
   /** folder of the built client; nothing is served at / when absent */
   distDir?: string
+  /** what the update check is told is the newest client (the running one by default) */
+  latestVersion?: { versionCode: number; versionName: string }
   /** print SMS codes and the like on the console */
   verbose?: boolean
 }

@@ -43,7 +43,7 @@ export function publicUser(u: UserRow): Omit<UserRow, 'passwordHash' | 'roles'> 
   return rest
 }
 
-export const SEED_PASSWORD = '123456'
+export const SEED_PASSWORD = 'vm123456'
 
 interface SeedUser {
   id: number
@@ -101,7 +101,7 @@ export function createDb() {
       userGender: s.gender,
       userPhone: s.phone,
       userHeadicon: s.head ?? (s.gender === 2 ? 'static/avatar/female.svg' : 'static/avatar/male.svg'),
-      shareCode: 'VM' + s.id,
+      shareCode: 'V' + s.id,
       birthday: s.birthday,
       location: s.location,
       userIsActive: 1,

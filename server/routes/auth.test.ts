@@ -4,7 +4,7 @@ import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { doPostForm } from '@/common/util'
 import { setStorageSync } from '@/platform/storage'
-import { checkPassword } from '../db'
+import { checkPassword, SEED_PASSWORD } from '../db'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 let said: string[]
@@ -70,7 +70,7 @@ describe('registration and sign-in', () => {
 
   it('registers with an invitation code, stores the password hashed and leaves the profile empty', async () => {
     await post('/auth/reg-sms-code', { phone: '13911113333' })
-    const r = await post('/auth/reg-mobile', { phone: '13911113333', password: 'abcd1234', confirmPassword: 'abcd1234', regCode: '111111', shareCode: 'VM10001' })
+    const r = await post('/auth/reg-mobile', { phone: '13911113333', password: 'abcd1234', confirmPassword: 'abcd1234', regCode: '111111', shareCode: 'V10001' })
     expect(r.code).toBe(1001)
     const u = [...s.ctx.db.users.values()].find((x) => x.userPhone === '13911113333')!
     expect(u.passwordHash).not.toContain('abcd1234')
@@ -89,7 +89,7 @@ describe('registration and sign-in', () => {
   it('answers 1004 for a wrong password and for an unknown number alike', async () => {
     expect(await post('/auth/user/login', { username: '13800000001', password: 'wrongpass' })).toMatchObject({ code: 1004, message: '用户名或密码错误' })
     expect(await post('/auth/user/login', { username: '13700000000', password: '123456' })).toMatchObject({ code: 1004 })
-    const r = await post('/auth/user/login', { username: '13800000001', password: '123456' })
+    const r = await post('/auth/user/login', { username: '13800000001', password: SEED_PASSWORD })
     expect(r.code).toBe(1001)
     expect(s.ctx.db.tokens.get(r.data)?.userId).toBe(10001)
   })
@@ -109,7 +109,7 @@ describe('registration and sign-in', () => {
 describe('phone binding', () => {
   it('binds a new number with its code and replaces the token', async () => {
     s.ctx.settings.smsCode = '222222'
-    const token = (await post('/auth/user/login', { username: '13800000004', password: '123456' })).data
+    const token = (await post('/auth/user/login', { username: '13800000004', password: SEED_PASSWORD })).data
     setStorageSync('userToken', token)
     expect((await post('/user/user/sms-code', { phone: '13800000001' }, true)).message).toBe('该手机号已被其他账号绑定')
     expect((await post('/user/user/sms-code', { phone: '13655556666' }, true)).code).toBe(1001)

@@ -29,7 +29,7 @@ const ADS = [1, 2, 3].map((i) => ({
 }))
 
 const routes: RouteModule = (app, ctx) => {
-  app.get('/app-version/any/latest', async () => ok({ versionCode: 19, versionName: '19', downloadUrl: '/' }))
+  app.get('/app-version/any/latest', async () => ok({ ...(ctx.settings.latestVersion ?? { versionCode: 19, versionName: '19' }), downloadUrl: '/' }))
 
   app.post('/sys-config/any/pager-cond', async (req) => {
     const b = (req.body ?? {}) as Body

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
-import { publicUser, type UserRow } from '../db'
+import { issueToken, publicUser, type UserRow } from '../db'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
 
@@ -47,6 +47,38 @@ const routes: RouteModule = (app, ctx) => {
     }
     Object.assign(u, changes)
     return ok(null)
+  })
+
+  // the account part of the record; a new token comes back, the old one stays valid
+  app.post('/user/user/update', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = req.body
+    if (!b || typeof b !== 'object' || Array.isArray(b)) return fail(DATA_ERROR, '参数错误')
+    const body = b as Record<string, unknown>
+    const changes: Partial<UserRow> = {}
+    if (body.nickname !== undefined) {
+      if (typeof body.nickname !== 'string' || body.nickname.trim() === '' || body.nickname.length > 10) return fail(DATA_ERROR, '昵称不能为空且不超过10个字')
+      changes.userNickname = body.nickname
+    }
+    if (body.gender !== undefined) {
+      const g = whole(1, 2)(body.gender)
+      if (g === undefined) return fail(DATA_ERROR, '参数错误')
+      changes.userGender = g as number
+    }
+    for (const k of ['location', 'birthday'] as const) {
+      if (body[k] === undefined || body[k] === '') continue
+      const v = EDITABLE[k].rule(body[k])
+      if (v === undefined) return fail(DATA_ERROR, '参数错误')
+      ;(changes as Record<string, unknown>)[EDITABLE[k].field] = v
+    }
+    if (typeof body.headicon === 'string' && body.headicon !== '') {
+      // a picture address or an object-store path, nothing that could carry markup
+      if (body.headicon.length > 300 || !/^(https?:\/\/[^\s"'<>]+|[\w./-]+)$/.test(body.headicon)) return fail(DATA_ERROR, '参数错误')
+      changes.userHeadicon = body.headicon
+    }
+    Object.assign(u, changes)
+    return ok(issueToken(ctx.db, u.id), '保存成功')
   })
 
   app.post('/user-role/user/all-cond', async (req, reply) => {

@@ -51,7 +51,7 @@ describe('sign-in completion', () => {
     expect(getStorageSync('hasUserInfo')).toBe(true)
     expect(getStorageSync('userId')).toBe(10002)
     expect(getStorageSync('userNickname')).toBe('林小雨')
-    expect(getStorageSync('myShareCode')).toBe('VM10002')
+    expect(getStorageSync('myShareCode')).toBe('V10002')
     expect(getStorageSync('userLocation')).toBe('江苏省')
     expect(getStorageSync('birthday')).toBe('1997-08-12 00:00:00')
     // nulls of the record are kept as empty texts

@@ -41,16 +41,10 @@ describe('first profile page', () => {
   beforeEach(async () => {
     s = await inProcessStandIn()
     log = []
-    // the account update answers here while the stand-in has none
     const http: HttpAdapter = {
       async request(req) {
         log.push(req)
-        const res = await s.http.request(req)
-        if (res.statusCode !== 404 || new URL(req.url).pathname !== '/user/user/update') return res
-        const body = JSON.parse(String(req.body))
-        const u = s.ctx.db.users.get(10005)!
-        Object.assign(u, { userNickname: body.nickname, userGender: body.gender, location: body.location, birthday: body.birthday })
-        return { statusCode: 200, header: {}, data: { code: 1001, message: '保存成功', data: issueToken(s.ctx.db, 10005) } }
+        return s.http.request(req)
       },
     }
     env = await mountPages({ http })

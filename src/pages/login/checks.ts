@@ -1,5 +1,5 @@
 // Form checks of the account pages: the first failing one gives the toast.
-import { isPhone } from '@/common/util'
+import { isPhone } from '@/common/util/check'
 
 export type Check = readonly [ok: boolean, message: string]
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn } from '../../../server/testing'
-import { checkPassword, issueToken } from '../../../server/db'
+import { checkPassword, issueToken, SEED_PASSWORD } from '../../../server/db'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { button, fill, formsSent, tap } from '@/pages/login/testing'
 
@@ -120,7 +120,7 @@ describe('password change', () => {
     await tap(p, '修改登录密码')
     expect(formsSent(s.http.log, '/pwd/update-login')).toEqual([{ oldPassword: '', password: 'newpass12', confirmPassword: 'newpass12' }])
     expect(env.ui.toasts()).toEqual(['请输入正确的新密码', '密码和确认密码不一致', '原密码错误'])
-    await fill(p, { oldPassword: '123456' })
+    await fill(p, { oldPassword: SEED_PASSWORD })
     await tap(p, '修改登录密码')
     expect(env.ui.toasts().at(-1)).toBe('已更新登录密码')
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 2000 })
