@@ -67,12 +67,18 @@ describe('accounts', () => {
     const sheet = page.locator('.van-popup--bottom:visible')
     await expect.poll(() => sheet.getByText('选择生日').isVisible()).toBe(true)
     await shot(page, 'accounts-first-profile-date')
+    // a person scrolls the year back; a tap on the option moves the column there
+    await sheet.locator('.van-picker-column').first().getByText('1996', { exact: true }).dispatchEvent('click')
+    await page.waitForTimeout(400)
     await sheet.locator('.van-picker__confirm').tap()
     await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
     await topPage(page).getByText('请选择所在地').tap()
     await expect.poll(() => sheet.getByText('北京市').first().isVisible()).toBe(true)
     await sheet.locator('.van-picker__confirm').tap()
     await expect.poll(() => topPage(page).locator('.place').textContent()).toContain('北京市')
+    // let the picker's mask and the earlier toast go before the picture
+    await expect.poll(() => page.locator('.van-overlay:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    expect(await input(page, 'birthday').inputValue()).toMatch(/^1996-/)
     await shot(page, 'accounts-first-profile-filled')
     await topPage(page).getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toEqual(['pages/index/index'])
