@@ -98,6 +98,10 @@ export async function openPhone(env: StandIn, opts: { storage?: Record<string, u
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // a page still sliding in is not what a person looks at
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 3000 })
+    .catch(() => undefined)
   await page.screenshot({ path: join(SHOTS, name + '.png') })
 }
 
