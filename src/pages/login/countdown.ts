@@ -2,6 +2,8 @@
 // and phone-binding pages. Its timers belong to the page and stop with it.
 import { reactive } from 'vue'
 import { usePageTimers } from '@/platform/stack'
+import { OK, type ApiResult } from '@/common/result-code'
+import { showInfoToast } from '@/common/util/toast'
 
 export const GET_CODE_TEXT = '获取验证码'
 const DEFAULT_SECONDS = 60
@@ -43,12 +45,29 @@ export function useCodeButton() {
     }, 1000)
   }
 
+  /**
+   * Asks for a code: the button holds while the request is out, counts down the
+   * wait of an OK reply, and comes back on a refusal (its message shown) or a failure.
+   */
+  async function send(ask: () => Promise<ApiResult<unknown>>, opts: { toastOnOk: boolean }) {
+    state.getCodeDisabled = true
+    try {
+      const r = await ask()
+      if (r.code === OK) {
+        start(r.data)
+        if (opts.toastOnOk) showInfoToast(r.message)
+      } else {
+        showInfoToast(r.message)
+        reset()
+      }
+    } catch {
+      reset()
+    }
+  }
+
   return {
     state,
-    /** disabled while a code request is on its way */
-    hold() {
-      state.getCodeDisabled = true
-    },
+    send,
     start,
     reset,
   }
