@@ -103,6 +103,8 @@ describe('accounts', () => {
     await topPage(page).getByRole('button', { name: '登录' }).tap()
     await toast(page, '用户名或密码错误')
     await shot(page, 'accounts-login-wrong-password')
+    // the person reads the message, then types the right password
+    await expect.poll(() => page.getByText('用户名或密码错误', { exact: true }).isVisible(), { timeout: 5000 }).toBe(false)
     await input(page, 'password').fill('abcd1234')
     await topPage(page).getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => routeOf(page), { timeout: 8000 }).toEqual(['pages/index/index'])
