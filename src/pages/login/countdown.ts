@@ -32,12 +32,14 @@ export function useCodeButton() {
     state.getCodeDisabled = false
   }
 
-  /** Counts n seconds down from now: n−1 after the first second, 1 last, then the button is back. */
+  /**
+   * Counts n seconds down from now: the label first changes a second later, to n−1,
+   * and reads 1 last; after n seconds the button is back.
+   */
   function start(data: unknown) {
     let n = countdownSeconds(data)
     timers.clear(ticker)
     state.getCodeDisabled = true
-    state.getCodeText = countdownLabel(n)
     ticker = timers.setInterval(() => {
       n -= 1
       if (n <= 0) reset()

@@ -94,7 +94,9 @@ describe('get-code count-down', () => {
     await tap(p, '获取验证码')
     expect(env.ui.toasts().at(-1)).toBe('验证码已发送')
     const codeBtn = () => p.find('.code-btn')
+    // held at the reply; the first count shows a second later, already one down
     expect(codeBtn().attributes('disabled')).toBeDefined()
+    expect(codeBtn().text()).toBe('获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeBtn().text()).toBe('(59)秒后重新获取')
     // the mode switch keeps the number and the running count-down

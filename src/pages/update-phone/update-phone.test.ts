@@ -64,6 +64,9 @@ describe('binding page', () => {
     await tap(p, '获取验证码')
     expect(env.ui.toasts()).toEqual(['新手机和老手机号一致', '该手机号已被其他账号绑定'])
     const codeBtn = () => p.find('.code-btn')
+    // 59 is the first count shown, a second after the tap
+    expect(codeBtn().attributes('disabled')).toBeDefined()
+    expect(codeBtn().text()).toBe('获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeBtn().text()).toBe('(59)秒后重新获取')
     await vi.advanceTimersByTimeAsync(59000)
