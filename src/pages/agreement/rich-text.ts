@@ -6,7 +6,7 @@ import DOMPurify from 'dompurify'
 export function formatRichText(html: string | null | undefined): string {
   if (!html) return ''
   let out = html.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s+(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
-  out = out.replace(/style="[^"]*"/gi, (attr) => attr.replace(/width:[^;]*;/gi, 'max-width:100%;'))
+  out = out.replace(/style="[^"]*"/g, (attr) => attr.replace(/width:[^;]*;/g, 'max-width:100%;'))
   out = out.replace(/<br[^>]*\/>/gi, '')
   out = out.replace(/<img/gi, (tag) => tag + ' style="max-width:100%;"')
   return out

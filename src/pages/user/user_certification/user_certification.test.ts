@@ -99,6 +99,10 @@ describe('agreement page', () => {
   it('fits widths and images and drops self-closed line breaks', () => {
     expect(formatRichText('<p style="color:red;width:600px;">a<br/>b<br>c<BR />d</p>')).toBe('<p style="color:red;max-width:100%;">ab<br>cd</p>')
     expect(formatRichText(`<IMG src="a.png" width="300" height='200' style="width:300px">`)).toBe('<IMG style="max-width:100%;" src="a.png">')
+    // every width declaration, max-width too; the style rewrite is case-sensitive
+    expect(formatRichText('<div style="max-width:50%;width:9px;"><p STYLE="WIDTH:600px;">x</p></div>')).toBe(
+      '<div style="max-max-width:100%;max-width:100%;"><p STYLE="WIDTH:600px;">x</p></div>',
+    )
     expect(formatRichText('')).toBe('')
     expect(formatRichText(null)).toBe('')
   })
