@@ -96,6 +96,20 @@ describe('picture-upload control', () => {
     expect(c.shown()).toEqual(['uploads/old', 'uploads/b'])
   })
 
+  it('an OK answer without a stored path reaches the page as a refusal and leaves no picture', async () => {
+    const pending = heldUploads()
+    const c = mountControl()
+    wrapper = c.w
+    await c.pick('a', 'b')
+    pending[0].answer({ code: 1001, message: '上传成功', data: '' })
+    pending[1].answer({ code: 1001, message: '上传成功', data: null })
+    await flushPromises()
+    const results = c.w.emitted('result')!.map((e) => (e[0] as { code: number }).code)
+    expect(results).toEqual([1002, 1002])
+    expect(c.shown()).toEqual([])
+    expect(c.ui.toasts()).toEqual(['网络有问题哦~', '网络有问题哦~'])
+  })
+
   it('a transport failure is shown on the picture and not reported', async () => {
     const pending = heldUploads()
     const c = mountControl()
