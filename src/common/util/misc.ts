@@ -8,9 +8,13 @@ const ABSOLUTE = /^https?:\/\//i
 export function pictureProcessing<T extends string | null | undefined>(path: T): T | string {
   if (!path) return path
   if (ABSOLUTE.test(path)) return path
-  // one "/" between the base and the path
-  if (FRONT_BASE_URL.endsWith('/') && path.startsWith('/')) return FRONT_BASE_URL + path.slice(1)
-  return FRONT_BASE_URL + path
+  return joinUrl(FRONT_BASE_URL, path)
+}
+
+/** Exactly one "/" between a base and a path, whichever of them carries it. */
+export function joinUrl(base: string, path: string): string {
+  const b = base.endsWith('/') ? base.slice(0, -1) : base
+  return b + (path.startsWith('/') ? path : '/' + path)
 }
 
 /**

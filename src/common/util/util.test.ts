@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { existsSync } from 'node:fs'
 import { FRONT_BASE_URL } from '@/config'
 import { seededRandom, useRandomSource, webCryptoRandom } from '@/platform/crypto'
 import { memoryUi, useUiAdapter } from '@/platform/ui'
 import {
+  DEFAULT_HEADICON,
   formatCalendarDate,
   getAppointWeekDate,
   getCalendarDate,
@@ -10,6 +12,7 @@ import {
   getDate,
   isPhone,
   isRegName,
+  joinUrl,
   jsGetAge,
   nullToStr,
   pictureProcessing,
@@ -65,6 +68,19 @@ describe('pictures, ages and records', () => {
     expect(pictureProcessing('/uploads/x.png')).toBe(FRONT_BASE_URL.replace(/\/$/, '') + '/uploads/x.png')
     // "http" inside a relative path does not make it absolute
     expect(pictureProcessing('/img/http_a.png')).toBe(FRONT_BASE_URL.replace(/\/$/, '') + '/img/http_a.png')
+    // a path the backend gives without its leading "/"
+    expect(pictureProcessing('static/ad/slide-1.svg')).toBe(FRONT_BASE_URL.replace(/\/$/, '') + '/static/ad/slide-1.svg')
+  })
+
+  it.each([
+    ['http://h', '/a.png'],
+    ['http://h/', '/a.png'],
+    ['http://h', 'a.png'],
+    ['http://h/', 'a.png'],
+  ])('joins %j and %j with one "/"', (base, path) => expect(joinUrl(base, path)).toBe('http://h/a.png'))
+
+  it('ships the default avatar picture', () => {
+    expect(existsSync(new URL('../../../public' + DEFAULT_HEADICON, import.meta.url))).toBe(true)
   })
 
   it('computes ages around the birthday', () => {
