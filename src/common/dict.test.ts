@@ -32,4 +32,29 @@ describe('dictionaries and live constants', () => {
     expect([live.Mount, live.LOGOUT_PK, live.ONEBANNED]).toEqual(['mount', 'LogoutPk', 'oneBanned'])
     expect(live.PLAYER_BG).toMatch(/[^/]\/image\/zhibo\/zhibo_bj\.png\?v=1$/)
   })
+
+  // shared with the backend and every other client in a room: value for value
+  it('keeps the house types, the room message types and the beauty levels', () => {
+    const houses = [
+      [live.houseTypeSingle, 1, '单人才艺间', false, 760, 540, 'pages/live-single/live-single'],
+      [live.houseTypeThree, 2, '三人公开间', false, 427, 420, 'pages/live-three/live-three'],
+      [live.houseTypeThreePrivate, 3, '三人专属间', false, 427, 420, 'pages/live-three-private/live-three-private'],
+      [live.houseTypeSeven, 4, '七人交友间', false, 384, 390, 'pages/live-seven/live-seven'],
+      [live.houseTypeSevenAngel, 5, '七人天使间', false, 384, 390, null],
+      [live.houseTypeThreeAudio, 6, '三人语音间', true, 427, 420, 'pages/live-three-audio/live-three-audio'],
+    ] as const
+    for (const [t, houseTypeId, houseTypeTitle, onlyAudio, height, guestHeight, page] of houses) {
+      expect(t).toEqual({ houseTypeId, houseTypeTitle, onlyAudio, width: 360, height, guestHeight, page })
+    }
+    const channel = 'enter deenter joined quit chat chatTo gift mount exit guestQuiet flower banned oneBanned'.split(' ')
+    const peer = 'applyJoin agreeJoin invitedUser invitePk agreePk LogoutPk guestQuit invitedSalaUser invitedSalaUserPrivate applyJoinPrivate'.split(' ')
+    expect(live.MESSAGE_TYPES).toEqual(Object.fromEntries([...channel.map((t) => [t, 'channel']), ...peer.map((t) => [t, 'peer'])]))
+    expect([live.ENTER, live.DEENTER, live.APPLY_JOIN, live.AGREE_JOIN, live.INVITED_USER, live.JOINED, live.QUIT, live.CHAT, live.CHAT_TO, live.GIFT]).toEqual(
+      ['enter', 'deenter', 'applyJoin', 'agreeJoin', 'invitedUser', 'joined', 'quit', 'chat', 'chatTo', 'gift'],
+    )
+    expect([live.EXIT, live.INVITE_PK, live.AGREE_PK, live.GUEST_QUIET, live.GUEST_QUIT, live.INVITED_SALA_USER, live.INVITED_SALA_USER_PRIVATE, live.FLOWER, live.BANNED, live.APPLY_JOIN_PRIVATE]).toEqual(
+      ['exit', 'invitePk', 'agreePk', 'guestQuiet', 'guestQuit', 'invitedSalaUser', 'invitedSalaUserPrivate', 'flower', 'banned', 'applyJoinPrivate'],
+    )
+    expect([live.CONTRAST_LEVEL, live.LIGHTENING, live.THREELIGHTENING, live.SMOOTHNESS, live.REDNESS]).toEqual([1, 0.8, 0.9, 0.8, 0.4])
+  })
 })
