@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStack, useStackInstance } from '@/platform/stack'
 import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { useHttpAdapter } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, memoryStorage, setStorageSync, useStorageBackend } from '@/platform/storage'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { inProcessStandIn } from '../../server/testing'
 import { createMemoryRtm } from '@/platform/rtm'
@@ -97,6 +97,36 @@ describe('sign-in completion', () => {
     expect(await p).toBe('home')
     expect(route().route).toBe('pages/index/index')
     expect(ui.calls.some((c) => c.kind === 'loading')).toBe(false)
+  })
+
+  it('order of the completion per caller: "hasUserInfo", roles (and the login page\'s RTM token) requested, then the keys in their order', async () => {
+    const order: string[] = []
+    const store = memoryStorage()
+    useStorageBackend({ ...store, setItem: (k, v) => (order.push('set ' + k), store.setItem(k, v)) })
+    useHttpAdapter({ request: (req) => (order.push('GET/POST ' + new URL(req.url).pathname), standIn.http.request(req)) })
+    const keys = ['userNickname', 'userId', 'userPhone', 'userHeadicon', 'myShareCode', 'userGender', 'userInfo', 'birthday', 'userLocation'].map((k) => 'set ' + k)
+    for (const [caller, rtm] of [['login', true], ['entry', false], ['profile', false]] as const) {
+      signIn(10004)
+      order.length = 0
+      ui = memoryUi()
+      useUiAdapter(ui.adapter)
+      const timers: (() => void)[] = []
+      const done = getUserDetail(caller, { setTimeout: (fn) => timers.push(fn) })
+      await vi.waitFor(() => expect(order).toContain('set userLocation'))
+      const expected = [
+        'GET/POST /user-detail/user/one',
+        'set hasUserInfo',
+        'GET/POST /user-role/user/all-cond',
+        ...(rtm ? ['GET/POST /agora-token/rtm/10004'] : []),
+        ...keys,
+      ]
+      expect(order.slice(0, expected.length)).toEqual(expected)
+      // the loading indicator is the entry and first-profile pages' only
+      expect(ui.calls.some((c) => c.kind === 'loading')).toBe(caller !== 'login')
+      timers.forEach((fn) => fn())
+      expect(await done).toBe('home')
+      await vi.waitFor(() => expect(order.at(-1)).toBe('set userRoles'))
+    }
   })
 
   it('a refused detail writes nothing and shows the message; a failed request only logs', async () => {
