@@ -6,7 +6,7 @@ export const CONFIG_DEFAULTS = {
   APPID: 'velmoraapp',
   // A secret shipped inside a client is not protection; it only has to match the backend.
   APP_SECRET: 'velmorasign',
-  AGORA_APPID: 'velmora-local-rtc',
+  AGORA_APPID: 'a5f0c3e9b17d4f6e8c2b9a0d1e3f5c7b',
   SERVICE_PHONE: '400-800-0000',
   MAP_KEY: 'local-map-key',
 } as const

@@ -10,6 +10,7 @@ declare module 'vue' {
     $fire: typeof import('./common/bus').$fire
     $api: typeof import('./app/api').$api
     $showModal: typeof import('./platform/ui').showModal
+    $shareList: typeof import('./components/share-popup/share-list').shareList
   }
 }
 export {}

@@ -11,6 +11,7 @@ import { $api } from './app/api'
 import { appObject, bindForeground } from './app'
 import { useMainStore } from './store'
 import './app/boot'
+import { shareList } from './components/share-popup/share-list'
 
 const stack = installStack({
   table: PAGE_TABLE,
@@ -25,6 +26,8 @@ app.config.globalProperties.$store = useMainStore(pinia)
 app.config.globalProperties.$fire = $fire
 app.config.globalProperties.$api = $api
 app.config.globalProperties.$showModal = showModal
+// the share targets, loaded with the app for any page that lists them
+app.config.globalProperties.$shareList = shareList
 app.mount('#app')
 
 bindBrowserHistory(stack)
