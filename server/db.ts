@@ -92,30 +92,47 @@ const SEED_USERS: SeedUser[] = [
   },
 ]
 
+/** A user record with the fields an account has before its profile is filled in. */
+export function newUserRow(f: Pick<UserRow, 'id' | 'userPhone' | 'shareCode' | 'passwordHash'> & Partial<UserRow>): UserRow {
+  return {
+    userNickname: null,
+    userGender: 0,
+    userHeadicon: null,
+    birthday: null,
+    location: null,
+    userIsActive: 1,
+    userRecentStatus: 1,
+    userSignature: null,
+    stature: null,
+    education: null,
+    occupation: null,
+    monthIncome: null,
+    isAuthentication: 0,
+    createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    roles: ['sys_user'],
+    ...f,
+  }
+}
+
 export function createDb() {
   const users = new Map<number, UserRow>()
   for (const s of SEED_USERS) {
-    users.set(s.id, {
-      id: s.id,
-      userNickname: s.nick,
-      userGender: s.gender,
-      userPhone: s.phone,
-      userHeadicon: s.head ?? (s.gender === 2 ? 'static/avatar/female.svg' : 'static/avatar/male.svg'),
-      shareCode: 'V' + s.id,
-      birthday: s.birthday,
-      location: s.location,
-      userIsActive: 1,
-      userRecentStatus: 1,
-      userSignature: null,
-      stature: null,
-      education: null,
-      occupation: null,
-      monthIncome: null,
-      isAuthentication: 0,
-      createTime: '2026-01-01 10:00:00',
-      passwordHash: hashPassword(SEED_PASSWORD),
-      roles: ['sys_user', ...(s.roles ?? [])],
-    })
+    users.set(
+      s.id,
+      newUserRow({
+        id: s.id,
+        userNickname: s.nick,
+        userGender: s.gender,
+        userPhone: s.phone,
+        userHeadicon: s.head ?? (s.gender === 2 ? 'static/avatar/female.svg' : 'static/avatar/male.svg'),
+        shareCode: 'V' + s.id,
+        birthday: s.birthday,
+        location: s.location,
+        createTime: '2026-01-01 10:00:00',
+        passwordHash: hashPassword(SEED_PASSWORD),
+        roles: ['sys_user', ...(s.roles ?? [])],
+      }),
+    )
   }
   return {
     users,

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR, AUTHENTICATION_FAILURE } from '../envelope'
-import { checkPassword, hashPassword, issueToken, userByPhone, type UserRow } from '../db'
+import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../db'
 import { bearer, requireUser } from '../auth'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -90,27 +90,7 @@ const routes: RouteModule = (app, ctx) => {
     const bad = useSmsCode(ctx, 'reg', phone, regCode)
     if (bad) return fail(DATA_ERROR, bad)
     const id = ctx.db.nextUserId++
-    ctx.db.users.set(id, {
-      id,
-      userNickname: null,
-      userGender: 0,
-      userPhone: phone,
-      userHeadicon: null,
-      shareCode: newShareCode(ctx),
-      birthday: null,
-      location: null,
-      userIsActive: 1,
-      userRecentStatus: 1,
-      userSignature: null,
-      stature: null,
-      education: null,
-      occupation: null,
-      monthIncome: null,
-      isAuthentication: 0,
-      createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
-      passwordHash: hashPassword(password),
-      roles: ['sys_user'],
-    })
+    ctx.db.users.set(id, newUserRow({ id, userPhone: phone, shareCode: newShareCode(ctx), passwordHash: hashPassword(password) }))
     if (invitedBy) ctx.db.invitedBy.set(id, invitedBy.id)
     return ok(null, '注册成功')
   })
