@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { usePageTimers } from '@/platform/stack'
 import { OK, type ApiResult } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
+import { isPhone } from '@/common/util/check'
 
 export const GET_CODE_TEXT = '获取验证码'
 const DEFAULT_SECONDS = 60
@@ -67,9 +68,17 @@ export function useCodeButton() {
     }
   }
 
+  /** The get-code tap of a form whose number is its own field: refused until the number is a mobile number. */
+  async function sendFor(phone: string, ask: () => Promise<ApiResult<unknown>>, opts: { toastOnOk: boolean }) {
+    if (state.getCodeDisabled) return
+    if (!isPhone(phone)) return showInfoToast('请输入正确的手机号')
+    await send(ask, opts)
+  }
+
   return {
     state,
     send,
+    sendFor,
     start,
     reset,
   }
