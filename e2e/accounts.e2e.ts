@@ -1,19 +1,13 @@
 // The account pages as a person uses them, against the stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
-import { closeBrowser, openPhone, shot, startStandIn, topPage, type StandIn } from './helpers'
+import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
 import { hashPassword, issueToken, SEED_PASSWORD } from '../server/db'
 import { ARTICLES } from '../server/routes/agreement'
 
 let env: StandIn
-beforeAll(async () => {
-  env = await startStandIn()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await env.close()
-})
+standInForFile((e) => (env = e))
 
 const PICTURE = join(__dirname, '..', 'server', 'oss', 'app-res', 'male.png')
 const routeOf = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))

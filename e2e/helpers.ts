@@ -1,5 +1,6 @@
 // Browser-test harness: a stand-in backend per test file (fresh seeded data)
 // serving the built client, and Debian's chromium at a phone viewport.
+import { afterAll, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
@@ -34,6 +35,19 @@ export async function startStandIn(settings: ServerSettings = {}): Promise<Stand
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   return { url: `http://localhost:${port}`, ctx, said, close: () => app.close() }
+}
+
+/** One stand-in for the whole test file, handed to `use`; it and the browser close after the file. */
+export function standInForFile(use: (env: StandIn) => void, settings: ServerSettings = {}): void {
+  let env: StandIn
+  beforeAll(async () => {
+    env = await startStandIn(settings)
+    use(env)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await env.close()
+  })
 }
 
 function chromiumPath(): string {

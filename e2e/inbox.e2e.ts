@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { closeBrowser, openPhone, shot, startStandIn, type StandIn } from './helpers'
+import { openPhone, shot, standInForFile, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
 import { issueRtmToken, relayOf } from '../server/relay'
 import { createEventChannel, createRelayRtm, type SocketCtor } from '../src/platform/rtm'
 
 let env: StandIn
-beforeAll(async () => {
-  env = await startStandIn()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await env.close()
-})
+standInForFile((e) => (env = e))
 
 /** A client of the relay outside the browser, logged in as `uid` with a token the stand-in issued for it. */
 async function rtmUser(uid: string) {

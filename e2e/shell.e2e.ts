@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, shot, startStandIn, type StandIn } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { openPhone, shot, standInForFile, type StandIn } from './helpers'
 
 let env: StandIn
-beforeAll(async () => {
-  env = await startStandIn()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await env.close()
-})
+standInForFile((e) => (env = e))
 
 describe('app shell', () => {
   it('opens on the entry page at phone size', async () => {

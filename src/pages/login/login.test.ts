@@ -1,36 +1,18 @@
 // The login page against the in-process stand-in: checks, the count-down,
 // both sign-in modes and the hand-over to the sign-in completion.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
+import { settle } from '@/testing/mount'
+import { button, field, pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from './testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hashPassword, issueToken } from '../../../server/db'
 import { countdownSeconds } from './countdown'
 
-let env: Awaited<ReturnType<typeof mountPages>>
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn({ smsCode: '123456' })
-  s.ctx.say = () => {}
-  env = await mountPages({ http: s.http })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  env.unmount()
-  await s.close()
-})
+let env: PagesEnv
+let s: StandInEnv
+pagesOverStandIn((e, st) => ((env = e), (s = st)))
 
 type Page = DOMWrapper<Element>
-const field = (p: Page, name: string) => p.find(`input[name="${name}"]`)
-const type = async (p: Page, name: string, value: string) => {
-  await field(p, name).setValue(value)
-}
-const button = (p: Page, text: string) => p.findAll('button').find((b) => b.text() === text)!
-const tap = async (p: Page, text: string) => {
-  await button(p, text).trigger('click')
-  await settle()
-}
 const link = async (p: Page, text: string) => {
   await p.findAll('a').find((a) => a.text() === text)!.trigger('click')
   await settle()

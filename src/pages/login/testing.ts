@@ -1,6 +1,28 @@
 // Helpers of the account pages' component tests: a page over the in-process stand-in.
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { settle } from '@/testing/mount'
+import { mountPages, settle } from '@/testing/mount'
+import { inProcessStandIn } from '../../../server/testing'
+
+export type PagesEnv = Awaited<ReturnType<typeof mountPages>>
+export type StandInEnv = Awaited<ReturnType<typeof inProcessStandIn>>
+
+/** Before each test: a fresh stand-in with a fixed SMS code and the pages over it; both are handed to `use`. */
+export function pagesOverStandIn(use: (env: PagesEnv, s: StandInEnv) => void): void {
+  let env: PagesEnv
+  let s: StandInEnv
+  beforeEach(async () => {
+    s = await inProcessStandIn({ smsCode: '123456' })
+    s.ctx.say = () => {}
+    env = await mountPages({ http: s.http })
+    use(env, s)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    env.unmount()
+    await s.close()
+  })
+}
 
 type Page = DOMWrapper<Element>
 

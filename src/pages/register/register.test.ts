@@ -1,23 +1,13 @@
 // Registration, password reset and password change against the in-process stand-in.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/mount'
 import { checkPassword, issueToken, SEED_PASSWORD } from '../../../server/db'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
-import { button, fill, formsSent, tap } from '@/pages/login/testing'
+import { button, fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 
-let env: Awaited<ReturnType<typeof mountPages>>
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn({ smsCode: '123456' })
-  s.ctx.say = () => {}
-  env = await mountPages({ http: s.http })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  env.unmount()
-  await s.close()
-})
+let env: PagesEnv
+let s: StandInEnv
+pagesOverStandIn((e, st) => ((env = e), (s = st)))
 const routes = () => env.stack.getCurrentPages().map((p) => p.route)
 const good = { phone: '13911112222', code: '123456', password: 'abcd1234', confirmPassword: 'abcd1234' }
 

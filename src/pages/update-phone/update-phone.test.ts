@@ -1,11 +1,10 @@
 // Phone binding and the status page.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/mount'
 import { issueToken } from '../../../server/db'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { doGet } from '@/common/util'
-import { fill, formsSent, tap } from '@/pages/login/testing'
+import { fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 import { boundPhone, checkNewPhone, noPassByMobile } from './phone'
 
 describe('number check and masking', () => {
@@ -36,20 +35,13 @@ describe('number check and masking', () => {
 })
 
 describe('binding page', () => {
-  let env: Awaited<ReturnType<typeof mountPages>>
-  let s: Awaited<ReturnType<typeof inProcessStandIn>>
+  let env: PagesEnv
+  let s: StandInEnv
+  pagesOverStandIn((e, st) => ((env = e), (s = st)))
   beforeEach(async () => {
-    s = await inProcessStandIn({ smsCode: '123456' })
-    s.ctx.say = () => {}
-    env = await mountPages({ http: s.http })
     setStorageSync('userToken', issueToken(s.ctx.db, 10004))
     setStorageSync('userPhone', '13800000004')
     await env.open('/pages/index/index')
-  })
-  afterEach(async () => {
-    vi.useRealTimers()
-    env.unmount()
-    await s.close()
   })
 
   it('refuses the bound number, counts 60 s from the tap whatever the reply, binds and goes back with the new token', async () => {
