@@ -85,7 +85,6 @@ export const ENTRY_PAGE: PagePath = 'pages/login/login-home'
 export const LOGIN_PAGE = '/pages/login/login'
 export const REGISTER_PAGE = '/pages/register/register'
 export const FORGET_PAGE = '/pages/forget/forget'
-export const UPDATE_DIALOG_PAGE = '/pages/app-update/app-update'
 
 export const TAB_BAR: TabBarConfig = {
   color: '#C0C4CC',

@@ -2,6 +2,7 @@
 // version; a newer one opens the download dialog page. Tests use the twin.
 import { APP_VERSION_CODE } from '@/config'
 import { buildUrl, navigateTo } from '@/platform/stack'
+import { OK } from '@/common/result-code'
 
 export interface LatestVersion {
   versionCode: number
@@ -37,7 +38,7 @@ export function browserUpdate(): UpdateAdapter {
           const { doGet } = await import('@/common/util')
           const res = await doGet('/app-version/any/latest', {}, {})
           const body = res.data as { code?: unknown; data?: unknown } | null
-          if (!body || Number(body.code) !== 1001) return
+          if (!body || Number(body.code) !== OK) return
           const v = newerVersion(body.data)
           if (!v || open) return
           open = true

@@ -1,4 +1,5 @@
 // The certification form: the record being edited and its checks.
+import { OK } from '@/common/result-code'
 import type { UserCertification } from '@/common/api/certification'
 import { firstProblem } from '@/pages/login/checks'
 
@@ -38,4 +39,4 @@ export function certificationProblem(c: UserCertification): string | null {
 }
 
 /** An upload answer counts when its code is OK as a number or as text. */
-export const uploadOk = (code: unknown) => Number(code) === 1001 && String(code).trim() !== ''
+export const uploadOk = (code: unknown) => Number(code) === OK && String(code).trim() !== ''
