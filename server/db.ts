@@ -1,5 +1,6 @@
 // In-memory data, seeded the same way at every start. A restart resets it.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { seedWallets } from './data/wallet'
 
 export interface UserRow {
   id: number
@@ -154,6 +155,8 @@ export function createDb() {
     nextCertificationId: 1,
     /** owner of each uploaded file key */
     fileOwners: new Map<string, number>(),
+    /** roses, coins, membership and income per user (server/data/wallet.ts) */
+    wallets: seedWallets(),
   }
 }
 
