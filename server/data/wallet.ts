@@ -57,29 +57,25 @@ export function walletOf(db: Db, userId: number): Wallet {
 
 const count = (n: number) => Number.isSafeInteger(n) && n > 0
 
+type Count = 'roses' | 'goldCoins'
+
+function take(db: Db, userId: number, what: Count, n: number): boolean {
+  const w = walletOf(db, userId)
+  if (!count(n) || w[what] < n) return false
+  w[what] -= n
+  return true
+}
+
+function give(db: Db, userId: number, what: Count, n: number): void {
+  if (count(n)) walletOf(db, userId)[what] += n
+}
+
 /** Takes n roses; false and nothing taken when n is not a positive whole number or the wallet holds fewer. */
-export function spendRoses(db: Db, userId: number, n: number): boolean {
-  const w = walletOf(db, userId)
-  if (!count(n) || w.roses < n) return false
-  w.roses -= n
-  return true
-}
-
-export function addRoses(db: Db, userId: number, n: number): void {
-  if (count(n)) walletOf(db, userId).roses += n
-}
-
+export const spendRoses = (db: Db, userId: number, n: number) => take(db, userId, 'roses', n)
+export const addRoses = (db: Db, userId: number, n: number) => give(db, userId, 'roses', n)
 /** Takes n gold coins; false and nothing taken when short. */
-export function spendGold(db: Db, userId: number, n: number): boolean {
-  const w = walletOf(db, userId)
-  if (!count(n) || w.goldCoins < n) return false
-  w.goldCoins -= n
-  return true
-}
-
-export function addGold(db: Db, userId: number, n: number): void {
-  if (count(n)) walletOf(db, userId).goldCoins += n
-}
+export const spendGold = (db: Db, userId: number, n: number) => take(db, userId, 'goldCoins', n)
+export const addGold = (db: Db, userId: number, n: number) => give(db, userId, 'goldCoins', n)
 
 /** Income credited to the user (gift commissions and the like), at once withdrawable. */
 export function creditIncome(db: Db, userId: number, fen: number): void {
