@@ -1,7 +1,15 @@
 // Unit tests run against the in-memory twins of the platform.
 import { beforeEach } from 'vitest'
 import { memoryStorage, useStorageBackend } from '@/platform/storage'
+import { createMemoryRtc, useRtcPlatform } from '@/platform/rtc'
+import { createMemoryPlayers, usePlayerPlatform } from '@/platform/player'
+import { createMemorySvga, useSvgaPlatform } from '@/platform/svga'
+import { memoryFiles, useFileBackend } from '@/platform/files'
 
 beforeEach(() => {
   useStorageBackend(memoryStorage())
+  useRtcPlatform(createMemoryRtc())
+  usePlayerPlatform(createMemoryPlayers())
+  useSvgaPlatform(createMemorySvga())
+  useFileBackend(memoryFiles())
 })

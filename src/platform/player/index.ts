@@ -1,0 +1,18 @@
+// The FLV stream player. The browser build plays over mpegts.js; unit tests put
+// the in-memory twin in place (src/test-setup.ts).
+import { createChoice } from '../choice'
+import type { MediaPlayer, PlayerPlatform } from './types'
+import { createMemoryPlayers } from './memory'
+
+export * from './types'
+export { createMemoryPlayers } from './memory'
+export type { MemoryPlayer, MemoryPlayerPlatform } from './memory'
+
+const choice = createChoice<PlayerPlatform>(() => createMemoryPlayers())
+export const playerPlatform = choice.get
+export const usePlayerPlatform = choice.use
+export const setDefaultPlayerPlatform = choice.setDefault
+
+export function createPlayer(): MediaPlayer {
+  return playerPlatform().createPlayer()
+}

@@ -1,0 +1,18 @@
+// Animation players. The browser build draws with the SVGA web player; unit
+// tests put the in-memory twin in place (src/test-setup.ts).
+import { createChoice } from '../choice'
+import type { SvgaPlatform, SvgaPlayer, SvgaPlayerName } from './types'
+import { createMemorySvga } from './memory'
+
+export * from './types'
+export { createMemorySvga } from './memory'
+export type { MemorySvga, MemorySvgaPlayer } from './memory'
+
+const choice = createChoice<SvgaPlatform>(() => createMemorySvga())
+export const svgaPlatform = choice.get
+export const useSvgaPlatform = choice.use
+export const setDefaultSvgaPlatform = choice.setDefault
+
+export function createSvgaPlayer(name: SvgaPlayerName | string): SvgaPlayer {
+  return svgaPlatform().createPlayer(name)
+}
