@@ -84,7 +84,10 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user-role/user/all-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const rows = u.roles.map((roleTitle, i) => ({ id: u.id * 100 + i, userId: u.id, roleTitle }))
+    // another user's roles may be asked by id (room invitations, the user card)
+    const asked = (req.body as Record<string, unknown> | null)?.userId
+    const who = asked === undefined || asked === null || asked === '' ? u : /^\d{1,12}$/.test(String(asked)) ? ctx.db.users.get(Number(asked)) : undefined
+    const rows = (who?.roles ?? []).map((roleTitle, i) => ({ id: who!.id * 100 + i, userId: who!.id, roleTitle }))
     return ok({ rows, total: rows.length })
   })
 }

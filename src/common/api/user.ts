@@ -26,5 +26,6 @@ export const getUserDetailOne = async (): Promise<ApiResult<UserDetail>> => enve
 /** Presence 1 is "在线", the only value the client reports. */
 export const reportOnline = async (): Promise<ApiResult<unknown>> => envelope(await doPostJson('/user-detail/user/update', { recentStatus: 1 }, {}, true))
 
-export const getUserRoleRows = async (): Promise<ApiResult<PageData<RoleRow>>> =>
-  envelope<PageData<RoleRow>>(await doPostJson('/user-role/user/all-cond', {}, {}, true))
+/** The signed-in user's roles, or another user's when his id is given. */
+export const getUserRoleRows = async (userId?: number | string): Promise<ApiResult<PageData<RoleRow>>> =>
+  envelope<PageData<RoleRow>>(await doPostJson('/user-role/user/all-cond', userId === undefined ? {} : { userId }, {}, true))

@@ -2,7 +2,8 @@
 // seat price as the stand-in's wallet check answers them.
 import { describe, expect, it } from 'vitest'
 import { createDb } from '../../../server/db'
-import { MIC_ROSES, hasMicRoses, walletOf } from '../../../server/data/wallets'
+import { MIC_ROSES, hasMicRoses } from '../../../server/data/mic'
+import { walletOf } from '../../../server/data/wallet'
 import { AUTO_MIC_GATE, gateOf, judgeGate, judgeSeatClaim, ROSE_PAGE, type GateStep } from './rose-gate'
 
 const MAN = 1
@@ -11,7 +12,7 @@ const WOMAN = 2
 /** The check's answer for a user holding `roses`, as the stand-in gives it. */
 const db = createDb()
 function checkReply(roses: number) {
-  walletOf(db, 10001).usableFlower = roses
+  walletOf(db, 10001).roses = roses
   return { code: 1001, message: '操作成功', data: hasMicRoses(db, 10001) ? 1 : 0 }
 }
 
