@@ -17,6 +17,15 @@ const smsCodeFor = (phone: string) => {
 }
 const toast = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 5000 }).toBe(true)
 const input = (page: Page, name: string) => topPage(page).locator(`input[name="${name}"]`)
+/** From the entry page: tick, 立即登录, then the number and password typed and 登录 tapped. */
+async function passwordSignIn(page: Page, phone: string, password: string) {
+  await page.locator('[role=checkbox]').tap()
+  await page.getByText('立即登录').tap()
+  await expect.poll(() => page.getByText('欢迎登录').isVisible()).toBe(true)
+  await input(page, 'phone').fill(phone)
+  await input(page, 'password').fill(password)
+  await topPage(page).getByRole('button', { name: '登录' }).tap()
+}
 
 describe('accounts', () => {
   it('a new user ticks the agreements, registers, fills the first profile and arrives on the home tab', async () => {
@@ -89,12 +98,7 @@ describe('accounts', () => {
   it('a returning user signs in by password; a wrong password shows 用户名或密码错误', async () => {
     env.ctx.db.users.get(10001)!.passwordHash = hashPassword('abcd1234')
     const { page, context } = await openPhone(env)
-    await page.locator('[role=checkbox]').tap()
-    await page.getByText('立即登录').tap()
-    await expect.poll(() => page.getByText('欢迎登录').isVisible()).toBe(true)
-    await input(page, 'phone').fill('13800000001')
-    await input(page, 'password').fill('abcd1235')
-    await topPage(page).getByRole('button', { name: '登录' }).tap()
+    await passwordSignIn(page, '13800000001', 'abcd1235')
     await toast(page, '用户名或密码错误')
     await shot(page, 'accounts-login-wrong-password')
     // the person reads the message, then types the right password
@@ -115,6 +119,41 @@ describe('accounts', () => {
     expect(await page.getByText('欢迎登录').count()).toBe(0)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vm:hasUserInfo') ?? 'null'))).toBe(true)
     await shot(page, 'accounts-cold-start-home')
+    await context.close()
+  })
+
+  it('while a slow sign-in completion runs, the entry page answers taps; its reply still routes the user', async () => {
+    const token = issueToken(env.ctx.db, 10002)
+    const { page, context } = await openPhone(env, { storage: { userToken: token } })
+    let answered = false
+    await page.route('**/user-detail/user/one', async (route) => {
+      await new Promise((r) => setTimeout(r, 5000))
+      answered = true
+      await route.continue()
+    })
+    await page.reload()
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(1)
+    const tick = page.locator('[role=checkbox]')
+    await tick.tap()
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'accounts-entry-slow-completion')
+    await page.getByText('立即登录').tap()
+    await expect.poll(() => page.getByText('欢迎登录').isVisible()).toBe(true)
+    expect(answered).toBe(false)
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toEqual(['pages/index/index'])
+    await context.close()
+  })
+
+  it('a user who goes back within 2 s of a password sign-in still lands on the home tab', async () => {
+    env.ctx.db.users.get(10004)!.passwordHash = hashPassword('abcd1234')
+    const { page, context } = await openPhone(env)
+    await passwordSignIn(page, '13800000004', 'abcd1234')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vm:hasUserInfo'))).toBe('true')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toEqual(['pages/login/login-home'])
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toEqual(['pages/index/index'])
+    await page.waitForTimeout(2500)
+    expect(await routeOf(page)).toEqual(['pages/index/index'])
     await context.close()
   })
 

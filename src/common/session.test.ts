@@ -81,7 +81,7 @@ describe('sign-in completion', () => {
     expect(route().query.nickname).toBe('陈 & 一鸣')
   })
 
-  it('from the login page: RTM login with the record id, home after 2000 ms on the page timer', async () => {
+  it('from the login page: RTM login with the record id, home after 2000 ms on the completion’s own timer', async () => {
     signIn(10004)
     const timers: { fn: () => void; ms: number }[] = []
     let done = false

@@ -99,8 +99,17 @@ const CALLERS: Record<CompletionCaller, { loading: boolean; rtmLogin: boolean; c
 export type CompletionResult = 'home' | 'first-profile' | 'refused' | 'failed'
 
 export interface CompletionOptions {
-  /** the page's own timer, so the login page's 2000 ms wait ends with it */
+  /** the timer of the login page's 2000 ms wait (tests hand in their own) */
   setTimeout?: (fn: () => void, ms: number) => unknown
+}
+
+// The wait before the home tab belongs to the completion, not to a page: a user
+// who goes back meanwhile is still taken on. Only the newest completion routes.
+let routeTicket = 0
+
+/** Drops a home route still waiting (sign-out, or a newer completion routing). */
+export function cancelPendingRoute(): void {
+  routeTicket += 1
 }
 
 /** Gender 0, "0" or empty, or an empty birthday, nickname or location. */
@@ -158,6 +167,8 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
   if (how.rtmLogin) void loginAgoraRtm(d.id)
   writeCompletionKeys(d)
 
+  cancelPendingRoute()
+  const ticket = routeTicket
   if (how.checkProfile && profileIncomplete(d)) {
     const query = { gender: d.userGender ?? '', nickname: d.userNickname ?? '', location: d.location ?? '', birthday: d.birthday ?? '' }
     await reLaunch(buildUrl(FIRST_PROFILE_PAGE, query)).catch(routeFailed)
@@ -167,6 +178,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
     const later = opts.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
     await new Promise<void>((resolve) => {
       later(() => {
+        if (ticket !== routeTicket) return resolve() // a newer completion or a sign-out took over
         hideLoading()
         void switchTab(HOME_PAGE).catch(routeFailed).finally(resolve)
       }, how.homeDelay)
@@ -279,6 +291,7 @@ export function removeSignedInKeys(): void {
 
 /** Logout after the user confirmed: keys, RTM, then the entry page as the only page. */
 export async function signOut(): Promise<void> {
+  cancelPendingRoute()
   removeSignedInKeys()
   try {
     getAgoraRtm().logout()

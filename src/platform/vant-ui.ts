@@ -13,7 +13,8 @@ export function toast(o: ToastOptions): void {
 }
 
 export function loading(o: LoadingOptions): void {
-  showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
+  // the page stays usable unless the caller asks for a mask
+  showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask === true })
 }
 
 export { closeToast }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { usePageTimers } from '@/platform/stack'
 import { OK, type ApiResult } from '@/common/result-code'
-import { showInfoToast } from '@/common/util/toast'
+import { showInfoToast, showOkMessage } from '@/common/util/toast'
 import { isPhone } from '@/common/util/check'
 
 export const GET_CODE_TEXT = '获取验证码'
@@ -58,7 +58,7 @@ export function useCodeButton() {
       const r = await ask()
       if (r.code === OK) {
         start(r.data)
-        if (opts.toastOnOk) showInfoToast(r.message)
+        if (opts.toastOnOk) showOkMessage(r.message)
       } else {
         showInfoToast(r.message)
         reset()

@@ -18,6 +18,15 @@ const link = async (p: Page, text: string) => {
   await settle()
 }
 const paths = () => s.http.log.map((r) => new URL(r.url).pathname)
+/** The login page in code mode with the number typed, a code asked for and typed in. */
+async function codeModeWith(phone: string, code = '123456') {
+  const p = await env.open('/pages/login/login')
+  await link(p, '手机验证码登录')
+  await type(p, 'phone', phone)
+  await tap(p, '获取验证码')
+  await type(p, 'code', code)
+  return p
+}
 const routes = () => env.stack.getCurrentPages().map((p) => p.route)
 
 describe('login page checks', () => {
@@ -149,12 +158,51 @@ describe('signing in', () => {
     expect(paths()).toContain('/agora-token/rtm/10001')
   })
 
+  it.each([
+    ['goes back to the entry page', false],
+    ['goes back and opens the login page again, whose load runs a second completion', true],
+  ])('after a password sign-in the user %s within the 2 s: the home tab comes once', async (_what, reopen) => {
+    s.ctx.db.users.get(10001)!.passwordHash = hashPassword('abcd1234')
+    await env.open('/pages/login/login-home')
+    await env.stack.navigateTo('/pages/login/login')
+    await settle()
+    const switchTab = vi.spyOn(env.stack, 'switchTab')
+    await type(env.top(), 'phone', '13800000001')
+    await type(env.top(), 'password', 'abcd1234')
+    await tap(env.top(), '登录')
+    await vi.waitFor(() => expect(getStorageSync('hasUserInfo')).toBe(true))
+    await env.stack.navigateBack(1)
+    await settle()
+    expect(routes()).toEqual(['pages/login/login-home'])
+    if (reopen) {
+      await env.stack.navigateTo('/pages/login/login')
+      await settle()
+    }
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 4000 })
+    // long enough for any earlier wait to have run out as well
+    await new Promise((r) => setTimeout(r, 2100))
+    expect(switchTab.mock.calls).toEqual([['/pages/index/index']])
+  }, 10000)
+
+  it('a code sign-in shows its button busy while the request is out and sends once for a double tap', async () => {
+    const p = await codeModeWith('13800000001')
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const http = s.http.request
+    s.http.request = async (req) => (new URL(req.url).pathname === '/auth/mobile' && (await held), http(req))
+    await button(p, '登录').trigger('click')
+    await settle()
+    const submit = p.find('button.submit')
+    expect(submit.classes()).toContain('van-button--loading')
+    await submit.trigger('click')
+    release()
+    await settle()
+    expect(paths().filter((x) => x === '/auth/mobile')).toHaveLength(1)
+    expect(p.find('button.submit').classes()).not.toContain('van-button--loading')
+  })
+
   it('a code sign-in of an incomplete account goes to the first profile', async () => {
-    const p = await env.open('/pages/login/login')
-    await link(p, '手机验证码登录')
-    await type(p, 'phone', '13800000005')
-    await tap(p, '获取验证码')
-    await type(p, 'code', '123456')
+    const p = await codeModeWith('13800000005')
     await tap(p, '登录')
     await vi.waitFor(() => expect(routes()).toEqual(['pages/initial-userNickname/initial-userNickname']))
   })
