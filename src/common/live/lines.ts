@@ -1,0 +1,30 @@
+// The room's chat list: lines are appended here and the list scrolls to the newest.
+import type { LiveMessage } from './records'
+import { afterRender } from './contract'
+import type { LiveRoomState } from './state'
+
+/** Longest chat list kept; the oldest lines go first (the platform notice stays). */
+export const MAX_MESSAGE_LINES = 500
+
+/** Appends a line and scrolls the list to it after the next render. */
+export function appendMessageLine(state: LiveRoomState, line: LiveMessage): void {
+  const list = state.messageList
+  list.push(line)
+  if (list.length > MAX_MESSAGE_LINES) list.splice(1, list.length - MAX_MESSAGE_LINES)
+  scrollToLast(state)
+}
+
+/** Scrolls the chat list to its last line after the next render. */
+export function scrollToLast(state: LiveRoomState): void {
+  afterRender(state, () => {
+    state.scrollToView = 'message-item' + (state.messageList.length - 1)
+  })
+}
+
+/** A received "enter", "chat" or "chatTo": its line, the house id while ours is unknown, the line count. */
+export function receiveRoomLine(state: LiveRoomState, msg: LiveMessage): void {
+  appendMessageLine(state, msg)
+  const houseId = Number(msg.houseId)
+  if (!state.houseId && Number.isSafeInteger(houseId) && houseId > 0) state.houseId = houseId
+  state.maxCount += 1
+}

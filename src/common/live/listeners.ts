@@ -1,0 +1,162 @@
+// The one binder of a room: it installs every RTM and RTC listener the room
+// needs and returns the one function that removes them all. Every listener does
+// nothing once the room has ended, and a listener that throws is logged.
+import type { RtmEvent, RtmEventChannel } from '@/platform/rtm'
+import { showInfoToast } from '@/common/util'
+import { RTC_VIEW_NAMES } from '@/platform/rtc'
+import { roomEvents, roomViews } from './contract'
+import { liveOps } from './operations'
+import { onChannelMessageReceived, onMessageReceived, settleAllSends, settleSend } from './protocol'
+import { onUserOffline } from './seats'
+import { onJoinSuccess } from './start'
+import { seatCountOf, type LiveRoomState } from './state'
+import { clearRoomTimers } from './timers'
+import {
+  onGuestUserOffline,
+  onJoinChannelSuccess,
+  onPlayerStateChanged,
+  onRemoteAudioStateChanged,
+  onRemoteVideoStateChanged,
+  onUserJoined,
+} from './video'
+
+export const SEND_FAILED_TEXT = '消息发送失败'
+
+/** Which room installed each RTM event name last: only that room may remove it again. */
+const owners = new WeakMap<RtmEventChannel, Map<string, symbol>>()
+
+function ownerMap(events: RtmEventChannel) {
+  let m = owners.get(events)
+  if (!m) owners.set(events, (m = new Map()))
+  return m
+}
+
+function guard<A extends unknown[]>(state: LiveRoomState, name: string, fn: (...args: A) => unknown) {
+  return (...args: A) => {
+    if (state.ended) return
+    try {
+      const r = fn(...args)
+      if (r instanceof Promise) r.catch((e) => console.error('[live]', name, 'failed', (e as Error)?.message ?? ''))
+    } catch (e) {
+      console.error('[live]', name, 'failed', (e as Error)?.message ?? '')
+    }
+  }
+}
+
+/** Puts the room's listener of an RTM event name in place of any other. */
+function installRtm(state: LiveRoomState, token: symbol, name: string, fn: (e: RtmEvent) => unknown): () => void {
+  const events = roomEvents(state)
+  events.remove(name)
+  events.add(name, guard(state, name, fn))
+  ownerMap(events).set(name, token)
+  return () => {
+    const m = ownerMap(events)
+    if (m.get(name) !== token) return
+    events.remove(name)
+    m.delete(name)
+  }
+}
+
+const RTM_HANDLERS: Record<string, (state: LiveRoomState, e: RtmEvent) => unknown> = {
+  onJoinSuccess: (state) => onJoinSuccess(state),
+  onJoinFailure: () => console.warn('[live] RTM channel join failed'),
+  onSendMessageToPeerSuccess: (state) => settleSend(state, 'peer', true),
+  onSendMessageToPeerFailure: (state) => settleSend(state, 'peer', false),
+  onSendMessageSuccess: (state) => settleSend(state, 'channel', true),
+  onSendMessageFailure: (state) => {
+    settleSend(state, 'channel', false)
+    showInfoToast(SEND_FAILED_TEXT)
+  },
+  onChannelMessageReceived: (state, e) => onChannelMessageReceived(state, e),
+}
+
+/** Takes the RTM peer messages over from the app object; the page calls it each time it is shown. */
+export function takePeerMessages(state: LiveRoomState): void {
+  if (state.ended) return
+  const rt = state.runtime
+  rt.peerRemover?.()
+  rt.peerRemover = installRtm(state, rt.token, 'onMessageReceived', (e) => onMessageReceived(state, e))
+}
+
+/**
+ * Installs every listener of the room: the RTM events and the events of the
+ * page's seat views, stream player and animation players. Returns the remover,
+ * which is also kept on the state for endRoom.
+ */
+export function bindRoom(state: LiveRoomState): () => void {
+  state.runtime.unbind?.()
+  const rt = state.runtime
+  const token = rt.token
+  const removers: (() => void)[] = []
+  for (const [name, fn] of Object.entries(RTM_HANDLERS)) removers.push(installRtm(state, token, name, (e) => fn(state, e)))
+
+  const views = roomViews(state)
+  const single = state.houseType.houseTypeId === 1
+  const voice = state.houseType.houseTypeId === 6
+  const seats = seatCountOf(state.houseType)
+  RTC_VIEW_NAMES.slice(0, seats).forEach((name, i) => {
+    const view = views[name]
+    if (!view || typeof view.on !== 'function') return
+    const on = <K extends Parameters<typeof view.on>[0]>(event: K, fn: (e: any) => unknown) => removers.push(view.on(event, guard(state, name + '.' + event, fn)))
+    on('onJoinChannelSuccess', () => onJoinChannelSuccess(state, name))
+    on('onLeaveChannel', (e) => liveOps.onLeaveChannel(state, name, e))
+    on('onRemoteVideoStateChanged', (e) => onRemoteVideoStateChanged(state, e))
+    if (i === 0) {
+      on('onUserJoined', (e) => onUserJoined(state, e))
+      on('onUserOffline', (e) => onUserOffline(state, e))
+      if (single) {
+        on('onChannelMediaRelayStateChanged', (e) => liveOps.onChannelMediaRelayStateChanged(state, e))
+        on('onChannelMediaRelayEvent', (e) => console.log('[live] relay event', e?.code))
+      }
+    } else {
+      on('onUserOffline', (e) => onGuestUserOffline(state, e))
+    }
+    if (voice) on('onRemoteAudioStateChanged', (e) => onRemoteAudioStateChanged(state, e))
+  })
+
+  const player = views.player
+  if (player && typeof player.on === 'function') removers.push(player.on('onPlayerStateChanged', guard(state, 'player', (e) => onPlayerStateChanged(state, e))))
+
+  const animations: [keyof typeof views, () => void][] = [
+    ['svgaPlayer', () => {
+      state.svgaFinished = true
+      liveOps.playSvgaList(state)
+    }],
+    ['svgaPlayer2', () => {
+      state.svgaFinished2 = true
+      liveOps.playSvgaList2(state)
+    }],
+    ['chuangPlayer1', () => liveOps.onChuangFinished(state, 1)],
+    ['chuangPlayer2', () => liveOps.onChuangFinished(state, 2)],
+    ['chuangPlayer3', () => liveOps.onChuangFinished(state, 3)],
+  ]
+  for (const [name, fn] of animations) {
+    const p = views[name] as { on?: (n: 'onFinished', fn: () => void) => () => void } | undefined
+    if (p && typeof p.on === 'function') removers.push(p.on('onFinished', guard(state, String(name), fn)))
+  }
+
+  let done = false
+  const unbind = () => {
+    if (done) return
+    done = true
+    for (const r of removers.splice(0)) r()
+    rt.peerRemover?.()
+    rt.peerRemover = null
+    if (state.runtime.unbind === unbind) state.runtime.unbind = null
+  }
+  state.runtime.unbind = unbind
+  return unbind
+}
+
+/**
+ * The room is over (exit or unload): every timer cleared, every listener
+ * removed, every send in flight failed. Runs once; later calls do nothing.
+ */
+export function endRoom(state: LiveRoomState): void {
+  if (state.ended) return
+  state.ended = true
+  clearRoomTimers(state)
+  state.runtime.unbind?.()
+  state.runtime.peerRemover?.()
+  settleAllSends(state)
+}

@@ -1,0 +1,53 @@
+// Forward calls: operations that one concern of the engine calls and another
+// concern provides. The provider registers its function with provideLiveOps when
+// its file loads; until then a call logs its name and does nothing.
+import { hideLoading } from '@/platform/ui'
+import type { LiveRoomState } from './state'
+
+export interface LiveOps {
+  /** the user follows the host? (lists and follows) */
+  judgeFollowHost(state: LiveRoomState): void
+  /** the entrance animation a viewer plays 1.5 s after the start (effects) */
+  liveMountFun(state: LiveRoomState): void
+  /** the automatic mic of an entry with "TheHallUsers" set (mic flows); must hide the loading text when done */
+  inviteUserJoinThreePopup(state: LiveRoomState): void
+  /** an RTC view left its channel (mic flows) */
+  onLeaveChannel(state: LiveRoomState, viewName: string, event: unknown): void
+  /** the gift or the entrance player finished: play the next queued one (effects) */
+  playSvgaList(state: LiveRoomState): void
+  playSvgaList2(state: LiveRoomState): void
+  /** a window player finished (effects) */
+  onChuangFinished(state: LiveRoomState, seat: number): void
+  /** the single room's relay state changed (PK) */
+  onChannelMediaRelayStateChanged(state: LiveRoomState, event: unknown): void
+  /** the wallet read: roses and gold coins (gifts) */
+  getRose(state: LiveRoomState): void
+  /** the horn notice (rankings) */
+  updataNotice(state: LiveRoomState): void
+}
+
+const notBuilt = (name: string) => () => console.warn('[live]', name, 'is not available')
+
+const defaults: LiveOps = {
+  judgeFollowHost: notBuilt('judgeFollowHost'),
+  liveMountFun: notBuilt('liveMountFun'),
+  inviteUserJoinThreePopup: () => {
+    notBuilt('inviteUserJoinThreePopup')()
+    hideLoading()
+  },
+  onLeaveChannel: notBuilt('onLeaveChannel'),
+  playSvgaList: notBuilt('playSvgaList'),
+  playSvgaList2: notBuilt('playSvgaList2'),
+  onChuangFinished: () => {},
+  onChannelMediaRelayStateChanged: () => {},
+  getRose: notBuilt('getRose'),
+  updataNotice: notBuilt('updataNotice'),
+}
+
+/** The operations table; read it at call time (liveOps.x(...)), never copy a function out. */
+export const liveOps: LiveOps = { ...defaults }
+
+/** A concern file registers the operations it provides. */
+export function provideLiveOps(ops: Partial<LiveOps>): void {
+  Object.assign(liveOps, ops)
+}

@@ -1,0 +1,403 @@
+// The room state: one record per room page, created with the page's defaults
+// and rendered by it; every engine operation reads and writes it in place.
+import { markRaw } from 'vue'
+import {
+  houseTypeSeven,
+  houseTypeSevenAngel,
+  houseTypeSingle,
+  houseTypeThree,
+  houseTypeThreeAudio,
+  houseTypeThreePrivate,
+  type HouseType,
+} from '@/common/live-constants'
+import type { JoinedInfo, LiveMessage, Pager, RoomUser, SenderFields, SeatMap } from './records'
+import type { RoomPage } from './contract'
+
+export const PLATFORM_NOTICE =
+  '为维护网络环境，传递正能量，官方对所有直播内容进行24小时巡查，任何违法涉政、低俗色情、诋毁谩骂等行为将被封禁。请勿与他人发生私下金钱交易，谨防网络诈骗。'
+export const NOTICE_HEADICON = '/static/app_icon/android/72/icon.png'
+
+/** What the engine keeps per room outside Vue's reactivity: timers, listeners, sends in flight. */
+export interface RoomRuntime {
+  timers: Set<ReturnType<typeof setTimeout>>
+  intervals: Set<ReturnType<typeof setInterval>>
+  /** named timers (the clock): starting one again replaces the old */
+  named: Map<string, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>
+  /** removes every listener the binder installed */
+  unbind: (() => void) | null
+  /** removes the peer-message listener taken over on the last show */
+  peerRemover: (() => void) | null
+  /** names this room's RTM listeners */
+  token: symbol
+  /** channel and peer sends waiting for their result event, oldest first */
+  pendingChannel: { type: string; resolve: (ok: boolean) => void }[]
+  pendingPeer: { type: string; resolve: (ok: boolean) => void }[]
+  /** applicants whose agree dialog is open (one dialog per applicant) */
+  openDialogs: Set<string>
+}
+
+export interface LiveRoomState {
+  // identity and house
+  houseType: HouseType
+  houseId: number
+  liveChannelId: string
+  rtmChannelId: string
+  currentUser: RoomUser
+  hostInfo: RoomUser
+  sendGiftToUser: RoomUser
+  currentUserInfo: Record<string, unknown>
+  /** CDN push address of the host's mix; never logged */
+  pushAddress: string
+
+  // role and seat flags
+  isHostLive: boolean
+  isGuestLive: boolean
+  isHost1: boolean
+  isHost2: boolean
+  isHost3?: boolean
+  isHost4?: boolean
+  isHost5?: boolean
+  isHost6?: boolean
+  isHost7?: boolean
+  showHost1: boolean
+  showHost2: boolean
+  showHost3?: boolean
+  showHost4?: boolean
+  showHost5?: boolean
+  showHost6?: boolean
+  showHost7?: boolean
+  alreadyOne?: boolean
+  alreadyTwo?: boolean
+  alreadyThree?: boolean
+  alreadyFour?: boolean
+  alreadyFive?: boolean
+  alreadySix?: boolean
+  alreadySeven?: boolean
+  canApplyJoin: boolean
+  applyForstate: boolean
+  /** single page only */
+  canPk?: boolean
+  /** exclusive page only */
+  stepDown?: boolean
+  backPress: number
+  playing: boolean
+
+  // seats
+  joinedInfo: JoinedInfo
+
+  // messages and chat
+  theMessage: SenderFields
+  messageList: LiveMessage[]
+  scrollToView: string
+  msgContent: string
+  toUserMessage: Record<string, unknown>
+  messageFocus: boolean
+  toInput: boolean
+  toInputBottom: number
+  currentCount: number
+  maxCount: number
+  totalCount?: number
+  noticeBarText: string
+  hornPage: Pager
+
+  // layout: canvas units of the mix
+  videoWidth: number
+  videoHeight: number
+  videoHostWidth: number
+  videoHostHeight: number
+  videoGuestWidth: number
+  videoGuestHeight: number
+  pkVideoHeight?: number
+  pkVideoHostWidth?: number
+  pkVideoHostHeight?: number
+  messageHeight?: number
+  infoHeight: number
+  playerOffset: number
+  // layout: screen pixels
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  headerHeight: number
+  playerWidth: number
+  playerHeight: number
+  hostWidth: number
+  hostHeight: number
+  guestWidth: number
+  guestHeight: number
+  playerHostWidth: number
+  playerHostHeight: number
+  playerGuestWidth: number
+  playerGuestHeight: number
+  hostInfoX: number
+  hostInfoY: number
+  hostInfoWidth: number
+  guestInfoX: number
+  guestInfoY: number
+  guestInfoWidth: number
+  videoLeft: number
+  playerLeft: number
+
+  // gifts and money
+  giftType: number
+  gifts: unknown[][]
+  normalGifts: unknown[][]
+  vipGifts: unknown[][]
+  teGifts?: unknown[][]
+  currentGift: Record<string, unknown>
+  sendGiftToAddFriend: boolean
+  myRose: number
+  myGold: number
+  userWallet?: Record<string, unknown>
+  svgaFinished: boolean
+  svgaFinished2: boolean
+  svgaList: unknown[]
+  svgaList2: unknown[]
+  chuangOpen?: string[]
+  chuangBtns?: number[]
+
+  // lists and popups
+  likeOrFriend: string[]
+  hostFollowPageNo: number
+  hostFollowPageSize: number
+  hostFollowList: unknown[]
+  hostFollowListShow: unknown[]
+  hostFollowTotal: number
+  isAlreadyFriend: boolean
+  userPager: Pager
+  userList: unknown[]
+  noData: boolean
+  refreshText: string
+  isloadMore: boolean
+  loading: boolean
+  refreshing: boolean
+  loadErr?: boolean
+  tabIndex: number
+  typeUrlList: string[]
+  housePager: Pager[]
+  houseUserList: unknown[][]
+  qingxingList?: { totalFlower: number; pageDTO: { rows: unknown[] } }
+  qingxingUser?: Record<string, unknown>
+
+  // clock
+  timer: ReturnType<typeof setInterval> | null
+  timerDate: string
+
+  // hand-off and life of the room
+  /** "TheHallUsers" as read (and cleared) at the viewer start: go on mic at once */
+  theHallUsers: boolean
+  /** the room was left or its page unloaded: late listeners and timers do nothing */
+  ended: boolean
+  /** an exit is under way; the first exit wins */
+  exiting: boolean
+  /** single-room host: the user a PK invitation went to, until answered */
+  pkInvitedUserId: string
+  /** single-room host: the other host of the running PK */
+  pkPartnerId: string
+
+  /** the page's views and callbacks (not reactive) */
+  page: RoomPage | null
+  /** timers, listeners and sends in flight (not reactive) */
+  runtime: RoomRuntime
+}
+
+const SEAT_FLAG_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'] as const
+
+/** "alreadyOne" … "alreadySeven": the created flag of seat K's remote view. */
+export const createdFlag = (seat: number | string) => ('already' + SEAT_FLAG_WORDS[Number(seat) - 1]) as `already${(typeof SEAT_FLAG_WORDS)[number]}`
+
+/** Seats of a house type: 7 (seven-person), 2 (single) or 3 (three-person). */
+export function seatCountOf(houseType: HouseType): number {
+  const id = houseType.houseTypeId
+  return id === 4 || id === 5 ? 7 : id === 1 ? 2 : 3
+}
+
+/** "1" … "N" for the page's seats. */
+export function seatKeys(state: Pick<LiveRoomState, 'houseType'>): string[] {
+  return Array.from({ length: seatCountOf(state.houseType) }, (_, i) => String(i + 1))
+}
+
+export function emptySeatMap(houseType: HouseType): SeatMap {
+  const map: SeatMap = {}
+  for (let i = 1; i <= seatCountOf(houseType); i++) map[String(i)] = {}
+  return map
+}
+
+/** A fresh engine runtime; kept out of Vue's reactivity. */
+export function createRuntime(): RoomRuntime {
+  return markRaw({
+    timers: new Set(),
+    intervals: new Set(),
+    named: new Map(),
+    unbind: null,
+    peerRemover: null,
+    token: Symbol('room'),
+    pendingChannel: [],
+    pendingPeer: [],
+    openDialogs: new Set(),
+  }) as RoomRuntime
+}
+
+interface Canvas {
+  videoHeight: number
+  videoHostWidth: number
+  videoHostHeight: number
+  videoGuestWidth: number
+  videoGuestHeight: number
+}
+
+function canvasOf(id: number): Canvas {
+  if (id === 4 || id === 5) return { videoHeight: 390, videoHostWidth: 120, videoHostHeight: 128, videoGuestWidth: 120, videoGuestHeight: 130 }
+  if (id === 1) return { videoHeight: 760, videoHostWidth: 360, videoHostHeight: 760, videoGuestWidth: 180, videoGuestHeight: 270 }
+  if (id === 6) return { videoHeight: 300, videoHostWidth: 150, videoHostHeight: 150, videoGuestWidth: 180, videoGuestHeight: 150 }
+  return { videoHeight: 390, videoHostWidth: 150, videoHostHeight: 178, videoGuestWidth: 180, videoGuestHeight: 210 }
+}
+
+const INVITE_TAB_URLS = ['/live-house/user/audience-pager', '/user-follow/user/pager-cond', '/friend-relation/user/pager-cond', '/user-detail/user/onLine-user-list']
+const PK_TAB_URL = '/user-role/user/all-live-matchmaker-single-cond'
+
+function invitePagers(single: boolean): Pager[] {
+  const pagers: Pager[] = [
+    { pageNo: 1, pageSize: 10 },
+    { pageNo: 1, pageSize: 10, isAcive: 1 },
+    { pageNo: 1, pageSize: 10, isAcive: 1 },
+    { pageNo: 1, pageSize: 10, isAcive: 1, recentStatus: 1 },
+  ]
+  if (single) pagers.push({ pageNo: 1, pageSize: 10, isAcive: 1 })
+  return pagers
+}
+
+/** The room state of a page of the given house type, with every default. */
+export function createLiveRoomState(houseType: HouseType): LiveRoomState {
+  const id = houseType.houseTypeId
+  const seats = seatCountOf(houseType)
+  const single = id === 1
+  const windows = id === 1 || id === 2 || id === 3
+  const ranking = id !== 3 && id !== 6
+  const s: Record<string, unknown> = {
+    houseType,
+    houseId: 0,
+    liveChannelId: '',
+    rtmChannelId: '',
+    currentUser: {},
+    hostInfo: { userId: 0 },
+    sendGiftToUser: {},
+    currentUserInfo: {},
+    pushAddress: '',
+    isHostLive: false,
+    isGuestLive: false,
+    canApplyJoin: true,
+    applyForstate: false,
+    backPress: 0,
+    playing: false,
+    joinedInfo: { liveChannelId: '', liveHouseGuestMap: emptySeatMap(houseType), applyUsers: {}, isBanned: false, bannedUserMap: {} },
+    theMessage: { houseId: 0, userId: 0, userGender: 0, type: '', userNickname: '', userHeadicon: '', userLocation: '', content: '', userBirthday: '' },
+    messageList: [{ type: 'sys', userHeadicon: NOTICE_HEADICON, userNickname: '', content: PLATFORM_NOTICE }],
+    scrollToView: '',
+    msgContent: '',
+    toUserMessage: {},
+    messageFocus: false,
+    toInput: false,
+    toInputBottom: 0,
+    currentCount: 0,
+    maxCount: 0,
+    noticeBarText: '',
+    hornPage: { pageNo: 1, pageSize: 5, total: 0 },
+    videoWidth: 360,
+    ...canvasOf(id),
+    infoHeight: 35,
+    playerOffset: 3,
+    screenWidth: 0,
+    screenHeight: 0,
+    statusBarHeight: 0,
+    headerHeight: 0,
+    playerWidth: 0,
+    playerHeight: 0,
+    hostWidth: 0,
+    hostHeight: 0,
+    guestWidth: 0,
+    guestHeight: 0,
+    playerHostWidth: 0,
+    playerHostHeight: 0,
+    playerGuestWidth: 0,
+    playerGuestHeight: 0,
+    hostInfoX: 0,
+    hostInfoY: 0,
+    hostInfoWidth: 0,
+    guestInfoX: 0,
+    guestInfoY: 0,
+    guestInfoWidth: 0,
+    videoLeft: 0,
+    playerLeft: 0,
+    giftType: 0,
+    gifts: [],
+    normalGifts: [],
+    vipGifts: [],
+    currentGift: {},
+    sendGiftToAddFriend: false,
+    myRose: 0,
+    myGold: 0,
+    svgaFinished: true,
+    svgaFinished2: true,
+    svgaList: [],
+    svgaList2: [],
+    likeOrFriend: ['', '', ''],
+    hostFollowPageNo: 1,
+    hostFollowPageSize: 10,
+    hostFollowList: [],
+    hostFollowListShow: [],
+    hostFollowTotal: 0,
+    isAlreadyFriend: false,
+    userPager: { pageNo: 1, pageSize: 10, isAcive: 1 },
+    userList: [],
+    noData: false,
+    refreshText: '',
+    isloadMore: false,
+    loading: false,
+    refreshing: false,
+    tabIndex: 0,
+    typeUrlList: single ? [...INVITE_TAB_URLS, PK_TAB_URL] : [...INVITE_TAB_URLS],
+    housePager: invitePagers(single),
+    houseUserList: Array.from({ length: single ? 5 : 4 }, () => []),
+    timer: null,
+    timerDate: '',
+    theHallUsers: false,
+    ended: false,
+    exiting: false,
+    pkInvitedUserId: '',
+    pkPartnerId: '',
+    page: null,
+    runtime: createRuntime(),
+  }
+  for (let k = 1; k <= seats; k++) {
+    s['isHost' + k] = false
+    s['showHost' + k] = false
+  }
+  if (single) {
+    Object.assign(s, { canPk: true, pkVideoHeight: 270, pkVideoHostWidth: 180, pkVideoHostHeight: 270, messageHeight: 180 })
+  }
+  if (id === 3) Object.assign(s, { stepDown: false, userWallet: {} })
+  if (id !== 2) s.totalCount = 0
+  if (windows) Object.assign(s, { chuangOpen: ['', '', '', ''], chuangBtns: [0, 0, 0, 0] })
+  if (ranking) s.qingxingList = { totalFlower: 0, pageDTO: { rows: [] } }
+  return s as unknown as LiveRoomState
+}
+
+export const sevenRoomState = () => createLiveRoomState(houseTypeSeven)
+export const sevenAngelRoomState = () => createLiveRoomState(houseTypeSevenAngel)
+export const singleRoomState = () => createLiveRoomState(houseTypeSingle)
+export const threeRoomState = () => createLiveRoomState(houseTypeThree)
+export const threePrivateRoomState = () => createLiveRoomState(houseTypeThreePrivate)
+export const threeAudioRoomState = () => createLiveRoomState(houseTypeThreeAudio)
+
+/** The factory of each house type, by id. */
+export const ROOM_STATE_FACTORIES: Readonly<Record<number, () => LiveRoomState>> = {
+  1: singleRoomState,
+  2: threeRoomState,
+  3: threePrivateRoomState,
+  4: sevenRoomState,
+  5: sevenAngelRoomState,
+  6: threeAudioRoomState,
+}
+
+/** True while the room runs: not yet left and its page still there. */
+export const roomAlive = (state: LiveRoomState): boolean => !state.ended
