@@ -1,9 +1,18 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { ENTRY_PAGE } from './src/entry-page.ts'
+import { entryPreload } from './build/entry-preload.ts'
+import { vantIconFont } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
+    vue(),
+    entryPreload(`src/${ENTRY_PAGE}.vue`),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createDb } from './db'
 import { registerAppAuth } from './sign'
+import { serveClient } from './static'
 import type { Ctx, RouteModule, ServerSettings } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -48,13 +49,7 @@ export async function buildServer(settings: ServerSettings = {}) {
     await mod.default(app, ctx)
   }
 
-  if (settings.distDir && existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false })
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html')
-      return reply.code(404).send({ code: 1002, message: 'not found', data: null })
-    })
-  }
+  if (settings.distDir && existsSync(settings.distDir)) await serveClient(app, settings.distDir)
   return { app, ctx }
 }
 

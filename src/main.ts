@@ -40,11 +40,8 @@ const stop = watch(
   () => stack.pages[0]?.mounted,
   (mounted) => {
     if (!mounted) return
-    const el = document.getElementById('launch')
-    if (el) {
-      el.style.opacity = '0'
-      setTimeout(() => el.remove(), 300)
-    }
+    // it looks like the entry page's top, so it goes at once, in the same frame
+    document.getElementById('launch')?.remove()
     stop()
   },
 )

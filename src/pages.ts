@@ -2,6 +2,7 @@
 // window settings. A page's component is found by its path under src/pages;
 // an entry whose file does not exist yet opens nothing.
 import type { PageEntry, PageStyle, TabBarConfig } from '@/platform/stack'
+import { ENTRY_PAGE as ENTRY } from './entry-page'
 
 const PATHS = [
   'pages/login/login-home',
@@ -81,7 +82,7 @@ const PATHS = [
 
 export type PagePath = (typeof PATHS)[number]
 
-export const ENTRY_PAGE: PagePath = 'pages/login/login-home'
+export const ENTRY_PAGE: PagePath = ENTRY
 export const LOGIN_PAGE = '/pages/login/login'
 export const REGISTER_PAGE = '/pages/register/register'
 export const FORGET_PAGE = '/pages/forget/forget'

@@ -1,0 +1,113 @@
+// Start-up under a mid-range phone on a slow network: the entry page against a
+// bare Vue 3 + Vant page with the same texts, both built by Vite and served the
+// same way (precompressed), loaded in alternation; then the Lighthouse mobile
+// score of the entry page and the cold start of a signed-in user to the home tab.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { execSync } from 'node:child_process'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Fastify from 'fastify'
+import { buildServer } from '../server/app'
+import { serveClient } from '../server/static'
+import { issueToken } from '../server/db'
+import { precompress } from '../build/precompress'
+import { closeBrowser, launch } from '../e2e/helpers'
+import { coldLoad, median, type ColdLoad } from './startup/emulate'
+import { audit, type Audit } from './startup/lighthouse'
+
+const PAIRS = 7
+const COLD_STARTS = 7
+const AUDITS = 3
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => (n / 1000).toFixed(2) + ' s'
+
+async function main() {
+  const clientDir = join(work, 'client')
+  const bareDir = join(work, 'bare')
+  console.log('building the client and the bare page ...')
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } })
+  await build({
+    root: join(root, 'bench', 'startup', 'bare'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), precompress()],
+    build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
+  })
+
+  const standIn = await buildServer({ distDir: clientDir, verbose: false })
+  await standIn.app.listen({ port: 0, host: '127.0.0.1' })
+  const bare = Fastify({ logger: false })
+  await serveClient(bare, bareDir)
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const urlOf = (a: typeof bare) => {
+    const addr = a.server.address()
+    return `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  }
+  const clientUrl = urlOf(standIn.app)
+  const bareUrl = urlOf(bare)
+
+  try {
+    const browser = await launch()
+    const login = { text: '立即登录' }
+    // one of each first, uncounted, so neither side pays for a cold server
+    await coldLoad(browser, bareUrl, login)
+    await coldLoad(browser, clientUrl, login)
+
+    const entry: ColdLoad[] = []
+    const plain: ColdLoad[] = []
+    for (let i = 0; i < PAIRS; i++) {
+      // alternate who goes first so neither always follows the other
+      if (i % 2) {
+        entry.push(await coldLoad(browser, clientUrl, login))
+        plain.push(await coldLoad(browser, bareUrl, login))
+      } else {
+        plain.push(await coldLoad(browser, bareUrl, login))
+        entry.push(await coldLoad(browser, clientUrl, login))
+      }
+      console.log(`pair ${i + 1}: bare ${ms(plain[i].shownMs)} | entry page ${ms(entry[i].shownMs)}`)
+    }
+    const e = median(entry.map((r) => r.shownMs))
+    const b = median(plain.map((r) => r.shownMs))
+    console.log('\n"立即登录" shown (median of %d, 4x CPU, 150 ms RTT, 1.6 Mbit/s, cache off)', PAIRS)
+    console.log(`  bare Vue + Vant page  ${ms(b).padStart(8)}  ${kb(median(plain.map((r) => r.bytes))).padStart(9)} moved`)
+    console.log(`  entry page            ${ms(e).padStart(8)}  ${kb(median(entry.map((r) => r.bytes))).padStart(9)} moved`)
+    console.log(`  start-up ratio        ${(e / b).toFixed(2)}`)
+    for (const [name, runs, url] of [['bare page', plain, bareUrl], ['entry page', entry, clientUrl]] as const) {
+      console.log(`\n${name} transfers (last run):`)
+      for (const t of runs[runs.length - 1].transfers) console.log(`  ${kb(t.bytes).padStart(9)}  ${(t.encoding || '-').padEnd(4)}  ${t.url.replace(url, '/')}`)
+    }
+
+    const user = 10002
+    const signedIn = { userToken: issueToken(standIn.ctx.db, user), hasUserInfo: true, userId: user }
+    const home: ColdLoad[] = []
+    for (let i = 0; i < COLD_STARTS; i++) home.push(await coldLoad(browser, clientUrl, { selector: '.tab-item[data-tab="0"][aria-selected="true"]' }, signedIn))
+    console.log(`\nsigned-in cold start to the home tab: ${ms(median(home.map((r) => r.shownMs)))} median of ${COLD_STARTS}, ${kb(median(home.map((r) => r.bytes)))} moved`)
+    await closeBrowser()
+
+    const chromePath = execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
+    const audits: Audit[] = []
+    for (let i = 0; i < AUDITS; i++) audits.push(await audit(clientUrl, chromePath))
+    const pick = (f: (a: Audit) => number) => median(audits.map(f))
+    console.log(
+      `\nLighthouse mobile performance of the entry page: ${pick((a) => a.score)} (median of ${AUDITS}; FCP ${ms(pick((a) => a.fcp))}, LCP ${ms(pick((a) => a.lcp))}, TBT ${Math.round(pick((a) => a.tbt))} ms, SI ${ms(pick((a) => a.si))})`,
+    )
+  } finally {
+    await closeBrowser()
+    await bare.close()
+    await standIn.app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,82 @@
+// The build's own steps: the icon font moved out of its stylesheet, and the
+// entry page's preload list.
+import { describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { OutputBundle } from 'rolldown'
+import { vantIconFont } from './icon-font'
+import { preloadsOf } from './entry-preload'
+
+const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+
+function transform(code: string, id: string, cache: string) {
+  const warnings: string[] = []
+  const hook = vantIconFont(cache).transform as (this: unknown, code: string, id: string) => { code: string } | null
+  return { out: hook.call({ warn: (m: string) => warnings.push(m) }, code, id), warnings }
+}
+
+describe('icon font', () => {
+  it('takes the inline font out of the icon stylesheet into a file it points at, with no foreign fallback', () => {
+    const cache = mkdtempSync(join(tmpdir(), 'velmora-font-'))
+    try {
+      const css = readFileSync(iconCss, 'utf8')
+      const inline = /base64,([A-Za-z0-9+/=]+)\)/.exec(css)![1]
+      const { out } = transform(css, iconCss, cache)
+      expect(out).not.toBeNull()
+      expect(out!.code).not.toMatch(/data:font|alicdn|\/\/[a-z]/)
+      expect(out!.code.length).toBeLessThan(css.length / 2)
+      const url = /src:url\("([^"]+)"\) format\("woff2"\)/.exec(out!.code)![1]
+      const file = resolve(dirname(iconCss), url)
+      expect(existsSync(file)).toBe(true)
+      expect(readFileSync(file).equals(Buffer.from(inline, 'base64'))).toBe(true)
+      // every glyph rule stays
+      expect(out!.code.match(/:before\{content:/g)?.length).toBe(css.match(/:before\{content:/g)?.length)
+    } finally {
+      rmSync(cache, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves other stylesheets alone, and an icon stylesheet without an inline font with a warning', () => {
+    expect(transform('.a{}', '/x/vant/es/button/index.css', tmpdir()).out).toBeNull()
+    const r = transform('.van-icon{}', '/x/vant/es/icon/index.css', tmpdir())
+    expect(r.out).toBeNull()
+    expect(r.warnings).toHaveLength(1)
+  })
+})
+
+describe('entry page preloads', () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    moduleIds: [],
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set<string>() },
+    ...extra,
+  })
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', ['assets/vendor.js'], { facadeModuleId: '/p/src/main.ts', moduleIds: ['/p/src/main.ts'] }),
+    'assets/vendor.js': chunk('assets/vendor.js', []),
+    'assets/login-home.js': chunk('assets/login-home.js', ['assets/index.js', 'assets/session.js', 'assets/helper.js'], {
+      facadeModuleId: '/p/src/pages/login/login-home.vue',
+      viteMetadata: { importedCss: new Set(['assets/login-home.css']) },
+    }),
+    'assets/session.js': chunk('assets/session.js', ['assets/vendor.js', 'assets/helper.js'], { viteMetadata: { importedCss: new Set(['assets/button.css']) } }),
+    'assets/helper.js': chunk('assets/helper.js', []),
+    'assets/other-page.js': chunk('assets/other-page.js', ['assets/index.js'], { facadeModuleId: '/p/src/pages/login/login.vue' }),
+  } as unknown as OutputBundle
+
+  it('lists the page, what it imports beyond the main chunk, and their stylesheets', () => {
+    const r = preloadsOf(bundle, 'src/pages/login/login-home.vue', 'assets/index.js')
+    expect(r.js.sort()).toEqual(['assets/helper.js', 'assets/login-home.js', 'assets/session.js'])
+    expect(r.css.sort()).toEqual(['assets/button.css', 'assets/login-home.css'])
+  })
+
+  it('lists nothing for a page inside the main chunk and fails for a page in no chunk', () => {
+    const inMain = { ...bundle, 'assets/index.js': { ...bundle['assets/index.js'], moduleIds: ['/p/src/pages/x.vue'] } } as unknown as OutputBundle
+    expect(preloadsOf(inMain, 'src/pages/x.vue', 'assets/index.js')).toEqual({ js: [], css: [] })
+    expect(() => preloadsOf(bundle, 'src/pages/gone.vue', 'assets/index.js')).toThrow(/in no chunk/)
+  })
+})
