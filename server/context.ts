@@ -10,6 +10,8 @@ export interface ServerSettings {
   latestVersion?: { versionCode: number; versionName: string }
   /** print SMS codes and the like on the console */
   verbose?: boolean
+  /** the key the map tips stand-in accepts (the client's default when absent) */
+  mapKey?: string
 }
 
 export interface Ctx {

@@ -1,6 +1,8 @@
 // In-memory data, seeded the same way at every start. A restart resets it.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { seedWallets } from './data/wallet'
+import { createFeed } from './data/feed'
+import { createSocial } from './data/social'
 
 export interface UserRow {
   id: number
@@ -157,6 +159,10 @@ export function createDb() {
     fileOwners: new Map<string, number>(),
     /** roses, coins, membership and income per user (server/data/wallet.ts) */
     wallets: seedWallets(),
+    /** posts, comments, topics and likes */
+    feed: createFeed(),
+    /** follows, friends and the blacklist */
+    social: createSocial(),
   }
 }
 

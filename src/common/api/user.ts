@@ -29,3 +29,7 @@ export const reportOnline = async (): Promise<ApiResult<unknown>> => envelope(aw
 /** The signed-in user's roles, or another user's when his id is given. */
 export const getUserRoleRows = async (userId?: number | string): Promise<ApiResult<PageData<RoleRow>>> =>
   envelope<PageData<RoleRow>>(await doPostJson('/user-role/user/all-cond', userId === undefined ? {} : { userId }, {}, true))
+
+/** Another user's detail record; the id must be all digits. */
+export const getUserDetailById = async (id: string): Promise<ApiResult<UserDetail>> =>
+  envelope<UserDetail>(await doGet('/user-detail/user/one/' + encodeURIComponent(id), {}, {}, true))
