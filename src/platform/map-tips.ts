@@ -18,7 +18,10 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The tips of an answer; a tip without a name is no place. Null when the answer is none. */
 export function readTips(body: unknown): MapTip[] | null {
-  const tips = (body as { tips?: unknown } | null)?.tips
+  const b = body as { tips?: unknown; status?: unknown } | null
+  // the service says "1" for a good answer
+  if (b?.status !== undefined && String(b.status) !== '1') return null
+  const tips = b?.tips
   if (!Array.isArray(tips)) return null
   return tips
     .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
