@@ -1,0 +1,186 @@
+// Several phones in one test process: each client has its own device storage,
+// dialogs and toasts, page stack, RTM client and RTC seat views, all reached
+// through the app's usual global adapters. Every adapter asks which client is
+// running now; the answer follows each client's events, timers and promise
+// chains (AsyncLocalStorage), so two clients' engines interleave freely.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { memoryStorage, useStorageBackend } from '@/platform/storage'
+import { memoryUi, useUiAdapter, type UiAdapter } from '@/platform/ui'
+import { useHttpAdapter } from '@/platform/http'
+import { useStackInstance, type Stack } from '@/platform/stack'
+import { createEventChannel, createMemoryRtm, type MemoryRtmClient, type RtmEventChannel, type RtmClient } from '@/platform/rtm'
+import { createMemoryRtc, useRtcPlatform, type MemoryRtc, type MemoryRtcViewSet, type RtcViewName } from '@/platform/rtc'
+import { createMemoryPlayers, usePlayerPlatform, type MemoryPlayer, type MemoryPlayerPlatform } from '@/platform/player'
+import { useAgoraRtm } from '@/app/rtm-client'
+import { $fire } from '@/common/bus'
+import { inProcessStandIn } from '../../server/testing'
+import { issueToken, publicUser } from '../../server/db'
+
+export interface Navigation {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+  url: string
+}
+
+export interface RoomClient {
+  readonly userId: number
+  readonly storage: ReturnType<typeof memoryStorage>
+  readonly ui: ReturnType<typeof memoryUi>
+  readonly rtm: MemoryRtmClient
+  readonly events: RtmEventChannel
+  /** every navigation this client asked for */
+  readonly nav: Navigation[]
+  /** app-wide events this client fired */
+  readonly fired: { type: string; payload: unknown }[]
+  /** the stream players this client made */
+  readonly players: MemoryPlayer[]
+  /** the seat view sets this client made */
+  readonly viewSets: MemoryRtcViewSet[]
+  /** runs fn as this client */
+  run<T>(fn: () => T): T
+  /** toast texts shown so far */
+  toasts(): string[]
+}
+
+const als = new AsyncLocalStorage<RoomClient>()
+
+function current(): RoomClient {
+  const c = als.getStore()
+  if (!c) throw new Error('called outside a test client')
+  return c
+}
+
+/** Delegates every call of an adapter to the running client's own. */
+function delegate<T extends object>(pick: (c: RoomClient) => T): T {
+  return new Proxy({} as T, {
+    get: (_t, key) => {
+      const target = pick(current()) as Record<string | symbol, unknown>
+      const v = target[key]
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+    },
+  })
+}
+
+/** A page stack that records where each client goes. */
+function recordingStack(c: { nav: Navigation[] }): Partial<Stack> {
+  const go = (op: Navigation['op']) => async (url: string | number) => void c.nav.push({ op, url: String(url) })
+  return {
+    navigateTo: go('navigateTo'),
+    redirectTo: go('redirectTo'),
+    reLaunch: go('reLaunch'),
+    switchTab: go('switchTab'),
+    navigateBack: go('navigateBack') as Stack['navigateBack'],
+    getCurrentPages: () => [],
+    top: () => undefined,
+    prePage: () => undefined,
+  }
+}
+
+export interface RoomWorld {
+  standIn: Awaited<ReturnType<typeof inProcessStandIn>>
+  rtc: MemoryRtc
+  players: MemoryPlayerPlatform
+  /** a phone signed in as a seeded user */
+  client(userId: number): RoomClient
+  close(): Promise<void>
+}
+
+/** One stand-in, one RTM hub, one RTC service and the clients that share them. */
+export async function roomWorld(): Promise<RoomWorld> {
+  const standIn = await inProcessStandIn()
+  const rtm = createMemoryRtm()
+  const rtc = createMemoryRtc()
+  const players = createMemoryPlayers()
+  const clients: RoomClient[] = []
+
+  useStorageBackend(delegate((c) => c.storage))
+  useUiAdapter(delegate<UiAdapter>((c) => c.ui.adapter))
+  useHttpAdapter(standIn.http)
+  useStackInstance(delegate((c) => (c as RoomClient & { stack: Stack }).stack))
+  useAgoraRtm(delegate<RtmClient>((c) => c.rtm), delegate<RtmEventChannel>((c) => c.events))
+  // views and players report their events to the client that made them
+  useRtcPlatform({
+    createViews() {
+      const c = current()
+      const set = rtc.createViews()
+      for (const name of Object.keys(set) as (RtcViewName | 'dispose' | 'joined')[]) {
+        const v = (set as unknown as Record<string, { on?: (n: string, fn: (e: unknown) => void) => () => void }>)[name]
+        if (!v || typeof v.on !== 'function') continue
+        const on = v.on.bind(v)
+        v.on = (n, fn) => on(n, (e) => c.run(() => fn(e)))
+      }
+      c.viewSets.push(set)
+      return set
+    },
+  })
+  usePlayerPlatform({
+    createPlayer() {
+      const c = current()
+      const p = players.createPlayer()
+      const on = p.on.bind(p)
+      p.on = ((n: 'onPlayerStateChanged', fn: (e: { state: number; error: number }) => void) => on(n, (e) => c.run(() => fn(e)))) as typeof p.on
+      c.players.push(p)
+      return p
+    },
+  })
+  const offBus = (type: string | symbol, payload: unknown) => als.getStore()?.fired.push({ type: String(type), payload })
+  $fire.on('*', offBus)
+
+  return {
+    standIn,
+    rtc,
+    players,
+    client(userId) {
+      const u = standIn.ctx.db.users.get(userId)
+      if (!u) throw new Error('no seeded user ' + userId)
+      const storage = memoryStorage()
+      const ui = memoryUi()
+      const nav: Navigation[] = []
+      const raw = createEventChannel()
+      let me: RoomClient | null = null
+      // events reach the listeners as the client that owns the channel
+      const events: RtmEventChannel = { ...raw, emit: (n, d) => me!.run(() => raw.emit(n, d)) }
+      const client = rtm.client(events)
+      me = {
+        userId,
+        storage,
+        ui,
+        rtm: client,
+        events,
+        nav,
+        fired: [],
+        players: [],
+        viewSets: [],
+        run: (fn) => als.run(me!, fn),
+        toasts: () => ui.calls.filter((x) => x.kind === 'toast').map((x) => (x as { options: { title: string } }).options.title),
+      }
+      ;(me as RoomClient & { stack: Partial<Stack> }).stack = recordingStack(me)
+      const pub = publicUser(u)
+      const keys: Record<string, unknown> = {
+        userToken: issueToken(standIn.ctx.db, userId),
+        hasUserInfo: '1',
+        userId,
+        userInfo: pub,
+        userRoles: u.roles,
+        userPhone: u.userPhone,
+        userNickname: u.userNickname,
+        userHeadicon: u.userHeadicon,
+        userGender: u.userGender,
+        birthday: u.birthday,
+        userLocation: u.location,
+      }
+      for (const [k, v] of Object.entries(keys)) storage.setItem(k, JSON.stringify(v))
+      me.run(() => client.login({ token: 'memory', uid: String(userId) }))
+      clients.push(me)
+      return me
+    },
+    async close() {
+      $fire.off('*', offBus)
+      await standIn.close()
+    },
+  }
+}
+
+/** Lets every queued event, reply and microtask of every client run. */
+export async function drain(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
+}
