@@ -15,6 +15,23 @@ import { useAgoraRtm } from '@/app/rtm-client'
 import { $fire } from '@/common/bus'
 import { inProcessStandIn } from '../../server/testing'
 import { issueToken, publicUser } from '../../server/db'
+import { nextTick, reactive } from 'vue'
+import { createRtcViews } from '@/platform/rtc'
+import { createPlayer } from '@/platform/player'
+import {
+  attachRoomPage,
+  bindRoom,
+  initLive,
+  joinInHouseSeven,
+  joinInHouseSingle,
+  joinInHouseThree,
+  readyToLive,
+  storeHouseInfo,
+  takePeerMessages,
+  type LiveRoomState,
+  type RoomPopup,
+} from '@/common/live'
+
 
 export interface Navigation {
   op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -35,6 +52,8 @@ export interface RoomClient {
   readonly players: MemoryPlayer[]
   /** the seat view sets this client made */
   readonly viewSets: MemoryRtcViewSet[]
+  /** listeners on this client's seat views and players not yet removed */
+  mediaListeners: number
   /** runs fn as this client */
   run<T>(fn: () => T): T
   /** toast texts shown so far */
@@ -58,6 +77,20 @@ function delegate<T extends object>(pick: (c: RoomClient) => T): T {
       return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
     },
   })
+}
+
+/** A media listener that runs as its client, counted while installed. */
+function counted(c: RoomClient, on: (n: string, fn: (e: unknown) => void) => () => void) {
+  return (n: string, fn: (e: unknown) => void) => {
+    c.mediaListeners += 1
+    const off = on(n, (e) => c.run(() => fn(e)))
+    let removed = false
+    return () => {
+      if (!removed) c.mediaListeners -= 1
+      removed = true
+      off()
+    }
+  }
 }
 
 /** A page stack that records where each client goes. */
@@ -105,8 +138,7 @@ export async function roomWorld(): Promise<RoomWorld> {
       for (const name of Object.keys(set) as (RtcViewName | 'dispose' | 'joined')[]) {
         const v = (set as unknown as Record<string, { on?: (n: string, fn: (e: unknown) => void) => () => void }>)[name]
         if (!v || typeof v.on !== 'function') continue
-        const on = v.on.bind(v)
-        v.on = (n, fn) => on(n, (e) => c.run(() => fn(e)))
+        v.on = counted(c, v.on.bind(v))
       }
       c.viewSets.push(set)
       return set
@@ -116,8 +148,7 @@ export async function roomWorld(): Promise<RoomWorld> {
     createPlayer() {
       const c = current()
       const p = players.createPlayer()
-      const on = p.on.bind(p)
-      p.on = ((n: 'onPlayerStateChanged', fn: (e: { state: number; error: number }) => void) => on(n, (e) => c.run(() => fn(e)))) as typeof p.on
+      p.on = counted(c, p.on.bind(p) as any) as typeof p.on
       c.players.push(p)
       return p
     },
@@ -150,6 +181,7 @@ export async function roomWorld(): Promise<RoomWorld> {
         fired: [],
         players: [],
         viewSets: [],
+        mediaListeners: 0,
         run: (fn) => als.run(me!, fn),
         toasts: () => ui.calls.filter((x) => x.kind === 'toast').map((x) => (x as { options: { title: string } }).options.title),
       }
@@ -183,4 +215,83 @@ export async function roomWorld(): Promise<RoomWorld> {
 /** Lets every queued event, reply and microtask of every client run. */
 export async function drain(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
+}
+
+// ------------------------------------------------------------ a room page without its screen
+
+export interface TestPopup extends RoomPopup {
+  opened: number
+  closed: number
+  isOpen: boolean
+}
+
+export interface TestRoom {
+  state: LiveRoomState
+  views: MemoryRtcViewSet
+  player: MemoryPlayer
+  popups: Record<'applyForStagingPopup' | 'applyUserPopup' | 'inviteMicrophonePopup' | 'inviteUserPopup' | 'userInfoPopup', TestPopup>
+  /** how often the engine called each page callback */
+  called: { join: number; cancelStaging: number; boyTimes: number }
+  /** the page's first render: media and the RTM channel */
+  ready(): void
+}
+
+function testPopup(): TestPopup {
+  const p: TestPopup = {
+    opened: 0,
+    closed: 0,
+    isOpen: false,
+    open: () => void ((p.opened += 1), (p.isOpen = true)),
+    close: () => void ((p.closed += 1), (p.isOpen = false)),
+  }
+  return p
+}
+
+/**
+ * Opens a room page of a house type for the client as the page would: its
+ * views and callbacks, the binder, the start. With `house` it enters that
+ * house as a viewer; without it a matchmaker hosts.
+ */
+export function openTestRoom(c: RoomClient, make: () => LiveRoomState, opts: { house?: Record<string, unknown>; theHallUsers?: boolean } = {}): TestRoom {
+  return c.run(() => {
+    if (opts.house) storeHouseInfo(opts.house, opts.theHallUsers ?? false)
+    const state = reactive(make()) as LiveRoomState
+    const views = createRtcViews() as MemoryRtcViewSet
+    const player = createPlayer() as MemoryPlayer
+    const popups = {
+      applyForStagingPopup: testPopup(),
+      applyUserPopup: testPopup(),
+      inviteMicrophonePopup: testPopup(),
+      inviteUserPopup: testPopup(),
+      userInfoPopup: testPopup(),
+    }
+    const called = { join: 0, cancelStaging: 0, boyTimes: 0 }
+    const id = state.houseType.houseTypeId
+    const join = id === 1 ? joinInHouseSingle : id === 4 || id === 5 ? joinInHouseSeven : joinInHouseThree
+    const seatViews: Record<string, unknown> = {}
+    for (const n of ['agoraView1', 'agoraView2', 'agoraView3', 'agoraView4', 'agoraView5', 'agoraView6', 'agoraView7'] as const) seatViews[n] = views[n]
+    attachRoomPage(state, {
+      views: { ...seatViews, player, ...popups },
+      callbacks: {
+        join: () => {
+          called.join += 1
+          void join(state)
+        },
+        cancelStaging: () => void (called.cancelStaging += 1),
+        getTabbarItemsSize: () => {},
+        boyTimes: () => void (called.boyTimes += 1),
+      },
+      afterRender: (fn) => void nextTick(() => c.run(fn)),
+    })
+    bindRoom(state)
+    initLive(state)
+    takePeerMessages(state)
+    return { state, views, player, popups, called, ready: () => c.run(() => readyToLive(state)) }
+  })
+}
+
+/** RTM listeners a client's event channel holds for the room's events. */
+export function rtmListenerCount(c: RoomClient): number {
+  const names = ['onJoinSuccess', 'onJoinFailure', 'onSendMessageToPeerSuccess', 'onSendMessageToPeerFailure', 'onSendMessageSuccess', 'onSendMessageFailure', 'onChannelMessageReceived', 'onMessageReceived']
+  return names.reduce((n, name) => n + c.events.count(name), 0)
 }

@@ -1,0 +1,604 @@
+// The mic flows: a viewer applies or is invited, the host agrees, the guest
+// takes his seat (the seat claim first, the RTC join only once the seat is his),
+// leaves it again or is taken off by the host. Men pay roses for the mic in the
+// single and three-person rooms, so several steps first run the rose gate.
+import {
+  AGREE_JOIN,
+  APPLY_JOIN,
+  APPLY_JOIN_PRIVATE,
+  GUEST_QUIT,
+  INVITED_SALA_USER,
+  INVITED_SALA_USER_PRIVATE,
+  INVITED_USER,
+} from '@/common/live-constants'
+import { OK } from '@/common/result-code'
+import { addApplyUser, checkApplyUserWallet, saveHouseGuest } from '@/common/api/live'
+import { getUserRoleRows } from '@/common/api/user'
+import { jsGetAge, showInfoToast } from '@/common/util'
+import { navigateTo } from '@/platform/stack'
+import { hideLoading, showModal } from '@/platform/ui'
+import { afterRender, popup, rerender, rtcView } from './contract'
+import { getSizeForHost, getSizeForHostSinglePk, getSizeForPlayerSeven, getSizeForPlayerSingle, getSizeForPlayerThree } from './layout'
+import { agreeSeat, inviteRefusal, joinSeat, passAgreeGuard } from './mic-seats'
+import { liveOps, provideLiveOps } from './operations'
+import { registerRoomHandler, sendPeerMessage, type Inbound } from './protocol'
+import type { ApplyUser, LiveHouseGuest } from './records'
+import { AUTO_MIC_GATE, ROSE_PAGE, gateOf, judgeGate, type GateRule, type GateStep } from './rose-gate'
+import { readSeats, updateGuestInRedis } from './seats'
+import { idText, isRecord } from './seat-map'
+import { placeNameReplace } from './sender'
+import { createdFlag, type LiveRoomState } from './state'
+import { hasNamedTimer } from './timers'
+import { play, publishSetup } from './video-join'
+import { MIC_EXIT_TIMER, ownGuestSeat, startMicExit } from './exits'
+
+export const APPLY_OK_TEXT = '申请成功，请等待红娘确认'
+export const INVITE_SENT_TEXT = '已发送上麦邀请'
+export const KICKED_TEXT = '您被主播下麦'
+/** Roses a man's local count drops by when his seat is claimed. */
+export const MIC_ROSE_PRICE = 20
+
+const flags = (state: LiveRoomState) => state as unknown as Record<string, boolean | undefined>
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
+
+// ------------------------------------------------------------ one request per tap
+
+const inFlight = new WeakMap<object, Set<string>>()
+
+/** Runs a step unless the same step of this room is still running; double taps send once. */
+export async function onceAtATime(state: LiveRoomState, key: string, fn: () => Promise<void>): Promise<void> {
+  let set = inFlight.get(state.runtime)
+  if (!set) inFlight.set(state.runtime, (set = new Set()))
+  if (set.has(key)) return
+  set.add(key)
+  try {
+    await fn()
+  } catch (e) {
+    log(key)(e)
+  } finally {
+    set.delete(key)
+  }
+}
+
+// ------------------------------------------------------------ rose gate
+
+/** The rose gate for a user: true when he may go on. `replied` is false after a network failure. */
+async function runGate(state: LiveRoomState, rule: GateRule | null, userId: unknown, gender: unknown): Promise<{ pass: boolean; replied: boolean }> {
+  if (!rule) return { pass: true, replied: true }
+  let res = null
+  try {
+    res = await checkApplyUserWallet(idText(userId))
+  } catch (e) {
+    log('rose check')(e)
+  }
+  if (state.ended) return { pass: false, replied: false }
+  const v = judgeGate(rule, res, gender)
+  if (v.toast) showInfoToast(v.toast)
+  if (v.rosePage) void navigateTo(ROSE_PAGE).catch(log('rose page'))
+  return { pass: v.pass, replied: res !== null }
+}
+
+const gate = (state: LiveRoomState, step: GateStep) => gateOf(state.houseType.houseTypeId, step)
+const me = (state: LiveRoomState) => state.currentUser
+
+// ------------------------------------------------------------ apply, viewer side
+
+/** Single and public rooms: the own rose gate first, then the application. */
+export function applyJoinRecharge(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'apply', async () => {
+    if (!mayApply(state)) return
+    const g = await runGate(state, gate(state, 'apply'), me(state).userId, me(state).userGender)
+    if (g.replied) popup(state, 'applyForStagingPopup')?.close()
+    if (g.pass) await sendApplication(state)
+  })
+}
+
+/** Seven-person and voice rooms: the application without a gate. */
+export function applyJoin(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'apply', async () => {
+    if (mayApply(state)) await sendApplication(state)
+  })
+}
+
+/** Nobody applies twice while his application waits, nor from a seat. */
+const mayApply = (state: LiveRoomState) => !state.ended && !state.isHostLive && !state.applyForstate && !ownGuestSeat(state)
+
+async function sendApplication(state: LiveRoomState): Promise<void> {
+  const u = me(state)
+  void sendPeerMessage(state, state.hostInfo.userId, APPLY_JOIN, { content: '申请上麦' })
+  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: text(state.hostInfo.userNickname), userId: u.userId ?? 0, userIsActive: 1 })
+  if (state.ended || res.code !== OK) return
+  showInfoToast(APPLY_OK_TEXT)
+  state.applyForstate = true
+  state.page?.callbacks.cancelStaging()
+  addApplyUser(state.liveChannelId, { userId: u.userId ?? 0, userNickname: u.userNickname ?? '', userHeadicon: u.userHeadicon ?? '', userGender: u.userGender ?? 0 }).catch(log('apply queue'))
+}
+
+// ------------------------------------------------------------ agree, host side
+
+/** An applicant as a seat record. */
+function seatOf(apply: ApplyUser): LiveHouseGuest {
+  return {
+    userId: apply.userId,
+    userNickname: apply.userNickname,
+    userHeadicon: apply.userHeadicon,
+    userGender: apply.userGender,
+    userBirthday: apply.userBirthday,
+    userAge: apply.userAge,
+    userLocation: placeNameReplace(apply.userLocation),
+    quietByHost: false,
+    quietBySelf: false,
+    quietByChuang: false,
+  }
+}
+
+/** The guard and the seat of an agree; the applicant's seat marked in the local map. Null when it stops. */
+function markAgreedSeat(state: LiveRoomState, apply: ApplyUser): string | null {
+  const entry = state.joinedInfo.applyUsers[idText(apply.userId)]
+  if (!passAgreeGuard(entry, Date.now())) {
+    showInfoToast(apply.userNickname + '正在上麦中...')
+    return null
+  }
+  popup(state, 'applyUserPopup')?.close()
+  const { seat, refusal } = agreeSeat(state.houseType.houseTypeId, state.joinedInfo.liveHouseGuestMap, apply.userGender)
+  if (!seat) {
+    if (refusal) showInfoToast(refusal)
+    return null
+  }
+  state.joinedInfo.liveHouseGuestMap[seat] = seatOf(apply)
+  return seat
+}
+
+const agreeKey = (apply: ApplyUser) => 'agree:' + idText(apply.userId)
+
+/** Single room: the guest seat "2". */
+export function agreeJoinSingle(state: LiveRoomState, apply: ApplyUser): Promise<void> {
+  return onceAtATime(state, agreeKey(apply), async () => {
+    if (!state.isHostLive || !markAgreedSeat(state, apply)) return
+    await sendPeerMessage(state, apply.userId, AGREE_JOIN, { content: '同意上麦' })
+  })
+}
+
+/** Public and voice rooms: the applicant's rose gate, then his gender's seat. */
+export function agreeJoinThree(state: LiveRoomState, apply: ApplyUser): Promise<void> {
+  return onceAtATime(state, agreeKey(apply), async () => {
+    if (!state.isHostLive) return
+    const g = await runGate(state, gate(state, 'agree'), apply.userId, apply.userGender)
+    if (!g.pass || !markAgreedSeat(state, apply)) return
+    await sendPeerMessage(state, apply.userId, AGREE_JOIN, { content: '同意上麦' })
+  })
+}
+
+/** Seven-person room: a queued applicant gets the lowest free seat, named in the message. */
+export function agreeJoinSeven(state: LiveRoomState, apply: ApplyUser): Promise<void> {
+  return onceAtATime(state, agreeKey(apply), async () => {
+    if (!state.isHostLive || !state.joinedInfo.applyUsers[idText(apply.userId)]) return
+    const seat = markAgreedSeat(state, apply)
+    if (!seat) return
+    await sendPeerMessage(state, apply.userId, AGREE_JOIN, { content: JSON.stringify({ uid: apply.userId, microIndex: seat }) })
+  })
+}
+
+/** The host's record as it goes out in invitations: no phone number. */
+function hostForMessage(state: LiveRoomState): Record<string, unknown> {
+  const { userPhone: _phone, ...rest } = state.hostInfo
+  return rest
+}
+
+/** Exclusive room: the applicant enters through his app with the go-on-mic flag. */
+export function agreeJoinThreePrivate(state: LiveRoomState, apply: ApplyUser): Promise<void> {
+  return onceAtATime(state, agreeKey(apply), async () => {
+    if (!state.isHostLive) return
+    popup(state, 'applyUserPopup')?.close()
+    await sendPeerMessage(state, apply.userId, APPLY_JOIN_PRIVATE, {
+      content: '主播同意了你的上麦申请',
+      user: { ...apply },
+      hostInfo: hostForMessage(state),
+      liveChannelId: state.liveChannelId,
+    })
+  })
+}
+
+/** The agree of the room's type; type 5 has none. */
+export function agreeByHouseType(state: LiveRoomState, apply: ApplyUser): Promise<void> {
+  switch (state.houseType.houseTypeId) {
+    case 1:
+      return agreeJoinSingle(state, apply)
+    case 2:
+    case 6:
+      return agreeJoinThree(state, apply)
+    case 3:
+      return agreeJoinThreePrivate(state, apply)
+    case 4:
+      return agreeJoinSeven(state, apply)
+    default:
+      return Promise.resolve()
+  }
+}
+
+/** The applicant of a received "applyJoin", in his own (authenticated) name. */
+export function applyUserOf(msg: Inbound['msg'], senderId: string): ApplyUser {
+  const birthday = text(msg.userBirthday)
+  return {
+    userId: Number(senderId),
+    userNickname: text(msg.userNickname),
+    userHeadicon: text(msg.userHeadicon),
+    userGender: Number(msg.userGender) || 0,
+    userBirthday: birthday,
+    userAge: birthday ? jsGetAge(birthday.split(' ')) : 0,
+    userLocation: placeNameReplace(msg.userLocation),
+  }
+}
+
+/** The host: an application into the queue, and the dialog to agree now. */
+async function onApplyJoin(state: LiveRoomState, { msg, senderId }: Inbound): Promise<void> {
+  const apply = applyUserOf(msg, senderId)
+  state.joinedInfo.applyUsers[senderId] = apply
+  rerender(state)
+  // one dialog per applicant, however often he applies
+  const open = state.runtime.openDialogs
+  if (open.has(senderId)) return
+  open.add(senderId)
+  let answer
+  try {
+    answer = await showModal({ content: apply.userNickname + '申请上麦？', confirmText: '同意上麦', cancelText: '排队' })
+  } finally {
+    open.delete(senderId)
+  }
+  if (state.ended || !answer.confirm) return
+  await agreeByHouseType(state, state.joinedInfo.applyUsers[senderId] ?? apply)
+}
+
+// ------------------------------------------------------------ the applicant hears back
+
+/** Stops the FLV picture before the guest's own picture takes over. */
+function stopPlayer(state: LiveRoomState): void {
+  const player = state.page?.views.player
+  if (!player) return
+  try {
+    player.stop()
+    player.destroy()
+  } catch (e) {
+    log('player stop')(e)
+  }
+  state.playing = false
+}
+
+function onAgreeJoin(state: LiveRoomState): void {
+  // only an applicant who is waiting and not yet on a seat
+  if (!state.applyForstate || ownGuestSeat(state) || state.isGuestLive) {
+    console.warn('[live] ignored an agreeJoin without an application waiting')
+    return
+  }
+  stopPlayer(state)
+  state.page?.callbacks.join()
+}
+
+function onInvitedUser(state: LiveRoomState): void {
+  if (state.isHostLive || ownGuestSeat(state) || state.isGuestLive) {
+    console.warn('[live] ignored an invitedUser while on a seat')
+    return
+  }
+  popup(state, 'inviteUserPopup')?.open()
+}
+
+// ------------------------------------------------------------ the invitee accepts
+
+/** The seat check before going on mic: a fresh read; null (and the text) when there is no seat. */
+async function checkSeat(state: LiveRoomState): Promise<string | null> {
+  const map = await readSeats(state)
+  if (!map || state.ended) return null
+  const { seat, refusal } = joinSeat(state.houseType.houseTypeId, map, me(state).userGender)
+  if (refusal) showInfoToast(refusal)
+  return seat
+}
+
+async function acceptInvitation(state: LiveRoomState, rule: GateRule | null): Promise<void> {
+  if (state.ended || state.isHostLive || ownGuestSeat(state)) return
+  const g = await runGate(state, rule, me(state).userId, me(state).userGender)
+  if (!g.pass) return
+  popup(state, 'inviteUserPopup')?.close()
+  if (!(await checkSeat(state))) return
+  stopPlayer(state)
+  state.page?.callbacks.join()
+}
+
+/** Public and exclusive rooms, and the automatic mic of an invited entry (which hides its loading text at the end). */
+export function inviteUserJoinThreePopup(state: LiveRoomState, opts: { auto?: boolean } = {}): Promise<void> {
+  return onceAtATime(state, 'accept', () => acceptInvitation(state, AUTO_MIC_GATE)).finally(() => {
+    if (opts.auto) hideLoading()
+  })
+}
+
+/** Single and voice rooms. */
+export function inviteUserJoinPopup(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'accept', () => acceptInvitation(state, gate(state, 'accept')))
+}
+
+/** Seven-person room: no gate. */
+export function inviteUserJoinSevenPopup(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'accept', () => acceptInvitation(state, null))
+}
+
+// ------------------------------------------------------------ join: the seat claim, then RTC
+
+/** The viewer's picture again: the layout over the FLV picture and the stream reopened. */
+function backToPlayer(state: LiveRoomState): void {
+  const id = state.houseType.houseTypeId
+  if (id === 2 || id === 3 || id === 6) getSizeForPlayerThree(state)
+  else if (id === 4 || id === 5) getSizeForPlayerSeven(state)
+  else getSizeForPlayerSingle(state)
+  afterRender(state, () => {
+    if (!state.ended && !ownGuestSeat(state)) play(state)
+  })
+}
+
+/** A seat that was prepared but not claimed: its flags cleared, its view released, the viewer's picture back. */
+function undoSeat(state: LiveRoomState, seat: string): void {
+  leaveSeat(state, seat)
+  hideLoading()
+  backToPlayer(state)
+}
+
+/** Off a seat: its flags cleared, its view released, the user a viewer again. */
+function leaveSeat(state: LiveRoomState, seat: string): void {
+  flags(state)['isHost' + seat] = false
+  flags(state)['showHost' + seat] = false
+  try {
+    rtcView(state, seat)?.destroy()
+  } catch (e) {
+    log('seat view release')(e)
+  }
+  state.isGuestLive = false
+  state.canApplyJoin = true
+}
+
+/** Sets the seat up for the own camera after the next render, then claims it. */
+function takeSeat(state: LiveRoomState, seat: string): Promise<void> {
+  flags(state)['isHost' + seat] = true
+  flags(state)['showHost' + seat] = true
+  return new Promise((resolve) => {
+    afterRender(state, () => {
+      const view = rtcView(state, seat)
+      if (state.ended || !view) {
+        if (!state.ended) undoSeat(state, seat)
+        resolve()
+        return
+      }
+      publishSetup(state, view, 'guest')
+      claimSeat(state, seat).then(resolve, (e) => {
+        log('seat claim')(e)
+        resolve()
+      })
+    })
+  })
+}
+
+async function claimSeat(state: LiveRoomState, seat: string): Promise<void> {
+  const result = await updateGuestInRedis(state, rtcView(state, seat), seat)
+  if (state.ended) return
+  if (result === 'joining') {
+    const id = state.houseType.houseTypeId
+    if (Number(me(state).userGender) === 1 && id !== 4 && id !== 5) state.myRose = Math.max(0, state.myRose - MIC_ROSE_PRICE)
+    if (id === 3 && seat === '2') state.page?.callbacks.boyTimes?.()
+  } else undoSeat(state, seat)
+  liveOps.getRose(state)
+}
+
+/** A join that found no seat: the stream the calling flow stopped comes back. */
+function noSeat(state: LiveRoomState): void {
+  hideLoading()
+  backToPlayer(state)
+}
+
+/** Single room: the guest seat "2" beside the host. */
+export function joinInHouseSingle(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'join', async () => {
+    if (state.ended || state.isHostLive || ownGuestSeat(state)) return
+    getSizeForHostSinglePk(state)
+    await takeSeat(state, '2')
+  })
+}
+
+/** Three-person rooms: the own rose gate, then seat "2" for a man, "3" for a woman. */
+export function joinInHouseThree(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'join', async () => {
+    if (state.ended || state.isHostLive || ownGuestSeat(state)) return
+    const g = await runGate(state, gate(state, 'join'), me(state).userId, me(state).userGender)
+    const seat = g.pass ? joinSeat(state.houseType.houseTypeId, {}, me(state).userGender).seat : null
+    if (!seat) return noSeat(state)
+    getSizeForHost(state)
+    await takeSeat(state, seat)
+  })
+}
+
+/** Seven-person room: the lowest free seat of the cache as read now. */
+export function joinInHouseSeven(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'join', async () => {
+    if (state.ended || state.isHostLive || ownGuestSeat(state)) return
+    const seat = await checkSeat(state)
+    if (!seat) return noSeat(state)
+    getSizeForHost(state)
+    await takeSeat(state, seat)
+  })
+}
+
+// ------------------------------------------------------------ leave
+
+/** Leaves the RTC channel on the own guest view; the rest follows its leave event. */
+export function doQuitJoin(state: LiveRoomState): void {
+  const seat = ownGuestSeat(state)
+  if (!seat) return
+  try {
+    rtcView(state, seat)?.leaveChannel()
+  } catch (e) {
+    log('RTC leave')(e)
+  }
+}
+
+function clearCreatedFlags(state: LiveRoomState): void {
+  for (let k = 1; k <= 7; k++) state[createdFlag(k)] = false
+}
+
+/** The voice room's "下麦" button. */
+export function quitJoin(state: LiveRoomState): Promise<void> {
+  return onceAtATime(state, 'leave', async () => {
+    if (!ownGuestSeat(state)) return
+    const r = await showModal({ content: '您确定下麦吗？' })
+    if (state.ended || !r.confirm) return
+    doQuitJoin(state)
+    state.applyForstate = false
+    clearCreatedFlags(state)
+    rerender(state)
+    if (state.stepDown && state.theHallUsers) startMicExit(state)
+  })
+}
+
+/** Off the mic without a question: a kick, or the exclusive room's refused charge. */
+export function doQuitJoinBythreePri(state: LiveRoomState): void {
+  doQuitJoin(state)
+  state.applyForstate = false
+  rerender(state)
+  clearCreatedFlags(state)
+  if (state.theHallUsers || state.houseType.houseTypeId === 3) startMicExit(state)
+}
+
+/** The own RTC leave completed: the seat's flags cleared, its view released, the FLV picture back. */
+export function onLeaveChannel(state: LiveRoomState): void {
+  const seat = ownGuestSeat(state)
+  if (!seat) return
+  leaveSeat(state, seat)
+  // a stepped-down guest who stays may leave by the back key again
+  if (state.stepDown && !hasNamedTimer(state, MIC_EXIT_TIMER)) state.stepDown = false
+  if (state.exiting) return
+  backToPlayer(state)
+}
+
+// ------------------------------------------------------------ kick
+
+/** The host takes a guest off the mic. */
+export function guestQuit(state: LiveRoomState, userId: unknown): Promise<void> {
+  return onceAtATime(state, 'kick:' + idText(userId), async () => {
+    if (!state.isHostLive) return
+    state.applyForstate = false
+    await sendPeerMessage(state, userId, GUEST_QUIT, { content: '下麦' })
+  })
+}
+
+function onGuestQuit(state: LiveRoomState): void {
+  if (!ownGuestSeat(state)) {
+    console.warn('[live] ignored a guestQuit while on no seat')
+    return
+  }
+  showInfoToast(KICKED_TEXT)
+  doQuitJoinBythreePri(state)
+  state.applyForstate = false
+}
+
+// ------------------------------------------------------------ invitations, host side
+
+/** A list row as the invite lists give it. */
+export interface InviteRow {
+  id?: unknown
+  userId?: unknown
+  slaveUserId?: unknown
+  userNickname?: unknown
+  userHeadicon?: unknown
+  userGender?: unknown
+  [field: string]: unknown
+}
+
+const THREE = new Set([2, 3, 6])
+
+/** Whether the user is a matchmaker; null when the role read failed. */
+async function isMatchmaker(userId: unknown): Promise<boolean | null> {
+  try {
+    const res = await getUserRoleRows(idText(userId))
+    if (res.code !== OK || !isRecord(res.data) || !Array.isArray(res.data.rows)) return null
+    return res.data.rows.some((r) => isRecord(r) && typeof r.roleTitle === 'string' && r.roleTitle.includes('sys_matchmaker_'))
+  } catch (e) {
+    log('role read')(e)
+    return null
+  }
+}
+
+/** "邀请上麦" in the audience list. */
+export function invitedUserJoin(state: LiveRoomState, row: InviteRow): Promise<void> {
+  const target = idText(row.userId) || idText(row.slaveUserId)
+  return onceAtATime(state, 'invite:' + target, async () => {
+    if (!state.isHostLive || !target) return
+    if (THREE.has(state.houseType.houseTypeId)) {
+      const mm = await isMatchmaker(target)
+      if (mm === null || state.ended) return
+      if (mm) return showInfoToast('红娘/月老不可邀请上麦')
+    }
+    await doInvitedUserJoin(state, row)
+  })
+}
+
+/** The invitation onto the mic, checked against the host's own seat map. */
+export async function doInvitedUserJoin(state: LiveRoomState, row: InviteRow): Promise<void> {
+  const refusal = inviteRefusal(state.houseType.houseTypeId, state.joinedInfo.liveHouseGuestMap, { userId: row.userId, userGender: row.userGender })
+  if (refusal) return showInfoToast(refusal)
+  popup(state, 'inviteMicrophonePopup')?.close()
+  void sendPeerMessage(state, row.userId, INVITED_USER, { content: '邀请用户上麦' })
+  showInfoToast(INVITE_SENT_TEXT)
+  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: text(state.hostInfo.userNickname), userId: idText(row.userId), userIsActive: 1 })
+  if (res.code !== OK || state.ended) return
+  await addApplyUser(state.liveChannelId, {
+    userId: idText(row.userId),
+    userNickname: text(row.userNickname),
+    userHeadicon: text(row.userHeadicon),
+    userGender: Number(row.userGender) || 0,
+  }).catch(log('apply queue'))
+}
+
+/** The user a list row names: the slave side of a relation, the user of a follow, else the row. */
+export function inviteTarget(row: InviteRow, kind: string): string {
+  return idText(kind === 'slave' ? row.slaveUserId : kind === 'user' ? row.userId : row.id)
+}
+
+async function sendRoomInvitation(state: LiveRoomState, row: InviteRow, kind: string, type: string, checkRoles: boolean): Promise<void> {
+  const target = inviteTarget(row, kind)
+  if (!state.isHostLive || !target) return
+  if (checkRoles) {
+    const mm = await isMatchmaker(target)
+    if (mm === null || state.ended) return
+    if (mm) return showInfoToast('红娘/月老不可申请上麦')
+  }
+  popup(state, 'inviteMicrophonePopup')?.close()
+  await sendPeerMessage(state, target, type, {
+    content: '邀请用户加入房间',
+    user: { ...row },
+    hostInfo: hostForMessage(state),
+    liveChannelId: state.liveChannelId,
+    slave: kind,
+  })
+}
+
+/** Invites a user of the follower, friend or hall list into the room. */
+export function invitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''): Promise<void> {
+  return onceAtATime(state, 'sala:' + inviteTarget(row, kind), () => sendRoomInvitation(state, row, kind, INVITED_SALA_USER, THREE.has(state.houseType.houseTypeId)))
+}
+
+export function doInvitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''): Promise<void> {
+  return sendRoomInvitation(state, row, kind, INVITED_SALA_USER, false)
+}
+
+/** The exclusive room: the invitee comes in and goes on mic at once. */
+export function privateInvitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''): Promise<void> {
+  return onceAtATime(state, 'sala:' + inviteTarget(row, kind), () => sendRoomInvitation(state, row, kind, INVITED_SALA_USER_PRIVATE, true))
+}
+
+// ------------------------------------------------------------ wiring
+
+registerRoomHandler('peer', APPLY_JOIN, (state, inbound) => void onApplyJoin(state, inbound).catch(log('applyJoin')))
+registerRoomHandler('peer', AGREE_JOIN, (state) => onAgreeJoin(state))
+registerRoomHandler('peer', INVITED_USER, (state) => onInvitedUser(state))
+registerRoomHandler('peer', GUEST_QUIT, (state) => onGuestQuit(state))
+
+provideLiveOps({
+  inviteUserJoinThreePopup: (state) => void inviteUserJoinThreePopup(state, { auto: true }),
+  onLeaveChannel: (state) => onLeaveChannel(state),
+})
