@@ -281,6 +281,8 @@ export function openTestRoom(c: RoomClient, make: () => LiveRoomState, opts: { h
         getTabbarItemsSize: () => {},
         boyTimes: () => void (called.boyTimes += 1),
       },
+      // each phone its own client, as each phone has one
+      rtm: { client: c.rtm, events: c.events },
       afterRender: (fn) => void nextTick(() => c.run(fn)),
     })
     bindRoom(state)
