@@ -3,6 +3,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { seedWallets } from './data/wallet'
 import { createFeed } from './data/feed'
 import { createSocial } from './data/social'
+import { createLiveData } from './data/live'
 
 export interface UserRow {
   id: number
@@ -93,6 +94,10 @@ const SEED_USERS: SeedUser[] = [
     location: '湖北省',
     roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_live_three', 'sys_matchmaker_v3'],
   },
+  // hosts of the seeded seven-person, angel and voice houses
+  { id: 20004, nick: '月老老周', gender: 1, phone: '13900000004', birthday: '1985-09-09 00:00:00', location: '河南省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v0'] },
+  { id: 20005, nick: '红娘天使', gender: 2, phone: '13900000005', birthday: '1993-04-18 00:00:00', location: '福建省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v1'] },
+  { id: 20006, nick: '红娘声声', gender: 2, phone: '13900000006', birthday: '1995-06-06 00:00:00', location: '湖南省', roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_v0'] },
 ]
 
 /** A user record with the fields an account has before its profile is filled in. */
@@ -163,6 +168,8 @@ export function createDb() {
     feed: createFeed(),
     /** follows, friends and the blacklist */
     social: createSocial(),
+    /** live houses, their seat caches and audiences (server/data/live.ts) */
+    live: createLiveData(users),
   }
 }
 

@@ -90,7 +90,7 @@ export const SENDER_RULES: Readonly<Record<string, (state: LiveRoomState, sender
   [INVITED_USER]: fromTheHost,
   // the host, or the seat's own user for his self-mute (the handler takes only that part from him)
   [GUEST_QUIET]: (state, sender, msg) => {
-    if (isHostSender(state, sender)) return true
+    if (isHostSender(state, sender)) return !state.isHostLive
     const seat = (msg.content as { microIndex?: string } | undefined)?.microIndex ?? ''
     return sameId(state.joinedInfo.liveHouseGuestMap[seat]?.userId, sender)
   },

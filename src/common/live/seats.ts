@@ -97,7 +97,11 @@ export async function updateGuestInRedis(state: LiveRoomState, view: RtcView | u
   }
   if (verdict.toast) showInfoToast(verdict.toast)
   if (verdict.rosePage) {
-    void navigateTo(ROSE_PAGE).catch(log('rose page'))
+    try {
+      void navigateTo(ROSE_PAGE).catch(log('rose page'))
+    } catch (e) {
+      log('rose page')(e)
+    }
     return 'roses'
   }
   return 'refused'

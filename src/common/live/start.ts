@@ -99,7 +99,11 @@ export function initLive(state: LiveRoomState): void {
     console.warn('[live] the stored house is unreadable; leaving the room page')
     removeHouseInfo()
     state.ended = true
-    void navigateBack(1).catch(() => {})
+    try {
+      void navigateBack(1).catch(() => {})
+    } catch (e) {
+      console.warn('[live] could not leave the room page', (e as Error)?.message ?? '')
+    }
     return
   } else initHost(state)
   liveOps.judgeFollowHost(state)

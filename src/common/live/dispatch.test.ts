@@ -1,0 +1,112 @@
+// The receive side over all 23 room message types: routing, shape checks and
+// sender checks, with every type's handler replaced by a recorder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { MESSAGE_TYPES } from '@/common/live-constants'
+import { onChannelMessageReceived, onMessageReceived, registerRoomHandler, roomHandler, type Inbound, type RoomHandler } from '.'
+import { setStorageSync, getStorageSync } from '@/platform/storage'
+import { HOST_ID, MESSAGE_CASES, STRANGER_ID, GUEST_ID, fixtureRoom, inbound, withPath, type MessageCase } from '@/testing/room-messages'
+
+const seen: Inbound[] = []
+const saved = new Map<string, RoomHandler | undefined>()
+beforeAll(() => {
+  for (const [type, via] of Object.entries(MESSAGE_TYPES)) {
+    saved.set(type, roomHandler(via, type))
+    registerRoomHandler(via, type, (_s, i) => void seen.push(i))
+  }
+})
+afterAll(() => {
+  for (const [type, via] of Object.entries(MESSAGE_TYPES)) {
+    const h = saved.get(type)
+    if (h) registerRoomHandler(via, type, h)
+  }
+})
+
+const deliver = (c: MessageCase, body: unknown, sender: number | string, room = fixtureRoom(c.room)) =>
+  c.via === 'channel' ? onChannelMessageReceived(room, inbound(c, body, sender)) : onMessageReceived(room, inbound(c, body, sender))
+
+describe('dispatch of every room message type', () => {
+  it.each(MESSAGE_CASES)('$type', (c) => {
+    seen.length = 0
+    const body = { ...c.body, type: c.type }
+    // well formed, from an allowed sender: its handler gets it, in the sender's name
+    expect(deliver(c, body, c.sender)).toBe('handled')
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatchObject({ type: c.type, senderId: String(c.sender), via: c.via, fromHost: c.sender === HOST_ID })
+    expect(seen[0].msg.userId).toBe(c.sender)
+    // a claimed id in the body changes nothing: the authenticated sender counts
+    if (c.hostOnly) {
+      expect(deliver(c, { ...body, userId: c.sender }, STRANGER_ID)).toBe('dropped:sender')
+      // the guest on seat 2 may mute only himself: see below
+      if (c.type !== 'guestQuiet') expect(deliver(c, { ...body, userId: c.sender }, GUEST_ID)).toBe('dropped:sender')
+    }
+    if (c.missing) expect(deliver(c, withPath(body, c.missing), c.sender)).toBe('dropped:shape')
+    expect(deliver(c, withPath(body, c.wrong[0], c.wrong[1]), c.sender)).toBe('dropped:shape')
+    // by the other road it is not a room message
+    const other = { ...c, via: c.via === 'channel' ? 'peer' : 'channel' } as MessageCase
+    expect(deliver(other, body, c.sender)).toBe('dropped:type')
+    expect(seen).toHaveLength(1)
+  })
+
+  it('host-only types do not act on the host himself, whoever sends them', () => {
+    seen.length = 0
+    for (const c of MESSAGE_CASES.filter((x) => x.hostOnly && x.room === 'viewer')) {
+      expect(deliver(c, { ...c.body, type: c.type }, HOST_ID, fixtureRoom('host'))).toBe('dropped:sender')
+    }
+    expect(seen).toHaveLength(0)
+  })
+
+  it('"applyJoin" reaches only a host, and only in the applicant\'s own name', () => {
+    const c = MESSAGE_CASES.find((x) => x.type === 'applyJoin')!
+    const body = { ...c.body, type: c.type }
+    expect(deliver(c, body, GUEST_ID, fixtureRoom('viewer'))).toBe('dropped:sender')
+    expect(deliver(c, body, STRANGER_ID)).toBe('dropped:sender')
+  })
+
+  it('"guestQuiet" from the seat\'s own user passes, from another guest it does not', () => {
+    const c = MESSAGE_CASES.find((x) => x.type === 'guestQuiet')!
+    const body = { ...c.body, type: c.type }
+    seen.length = 0
+    expect(deliver(c, body, GUEST_ID)).toBe('handled')
+    expect(seen[0].fromHost).toBe(false)
+    expect(deliver(c, withPath(body, ['content', 'microIndex'], 3), GUEST_ID)).toBe('dropped:sender')
+  })
+
+  it('PK messages need the PK they belong to', () => {
+    const invite = MESSAGE_CASES.find((x) => x.type === 'invitePk')!
+    expect(deliver(invite, { ...invite.body, type: 'invitePk' }, invite.sender, fixtureRoom('viewer'))).toBe('dropped:sender')
+    const agree = MESSAGE_CASES.find((x) => x.type === 'agreePk')!
+    expect(deliver(agree, { ...agree.body, type: 'agreePk' }, agree.sender, fixtureRoom('single-host'))).toBe('dropped:sender')
+    const logout = MESSAGE_CASES.find((x) => x.type === 'LogoutPk')!
+    expect(deliver(logout, { type: 'LogoutPk' }, STRANGER_ID)).toBe('dropped:sender')
+  })
+
+  it('bad input of every kind is dropped without a throw', () => {
+    const c = MESSAGE_CASES[0]
+    for (const text of ['', 'null', '[]', '"x"', '{"type":5}', '{"type":""}', '{', 'x'.repeat(40000), JSON.stringify({ type: 'enter', a: { b: { c: { d: { e: { f: { g: { h: { i: 1 } } } } } } } } })]) {
+      expect(deliver(c, text, GUEST_ID)).toBe('dropped:parse')
+    }
+    expect(deliver(c, { ...c.body, type: 'enter' }, '')).toBe('dropped:sender')
+    expect(deliver(c, { ...c.body, type: 'enter' }, 'abc')).toBe('dropped:sender')
+    expect(onChannelMessageReceived(fixtureRoom('viewer'), undefined)).toBe('dropped:parse')
+    expect(onMessageReceived(fixtureRoom('viewer'), { detail: {} })).toBe('dropped:parse')
+  })
+})
+
+describe('private messages while a room owns the peer messages', () => {
+  it('a chat message to the signed-in user is filed in the inbox, a forged one is not', () => {
+    setActivePinia(createPinia())
+    setStorageSync('userId', 10002)
+    const room = fixtureRoom('viewer')
+    const chat = (from: number) => ({ type: 'user', userId: 10002, sendMessageUserId: from, status: 0, msg: { id: 7, type: 'text', content: { text: 'hi' } } })
+    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
+    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10003), 10001))).toBe('dropped:shape')
+    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        expect(getStorageSync('userMessage10002_ToUserMessage_10001')).toHaveLength(1)
+        resolve()
+      }, 400),
+    )
+  })
+})
