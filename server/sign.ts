@@ -74,7 +74,8 @@ export function verifyAppAuth(req: FastifyRequest & { rawBody?: string }): boole
   try {
     decoded = decodeURI(path)
   } catch {}
-  if (reqUrl !== path && reqUrl !== decoded) return false
+  // a path passed with its own query ("…?houseTypeId=1") is signed with it
+  if (reqUrl !== path && reqUrl !== decoded && reqUrl !== req.url) return false
 
   const base: Record<string, string> = { appid, nonceStr, timestamp, reqUrl }
   const type = header(req, 'content-type')
@@ -89,7 +90,9 @@ export function verifyAppAuth(req: FastifyRequest & { rawBody?: string }): boole
   return candidateSignTexts(record).some((t) => sameHex(md5Upper(t + SIGN_SECRET), sign))
 }
 
-const exempt = (url: string) => url.startsWith('/oss/') || url === '/relay' || url.startsWith('/relay/')
+// the payment sheet and the bank logos are opened by the browser itself, unsigned
+const exempt = (url: string) =>
+  url.startsWith('/oss/') || url === '/relay' || url.startsWith('/relay/') || url.startsWith('/pay-sandbox/') || url.startsWith('/bank-logo/')
 
 /** Registers the check on every API route added after this call. */
 export function registerAppAuth(app: FastifyInstance): void {

@@ -41,6 +41,8 @@ export const SHARE_LINK = setting('VITE_SHARE_LINK', origin() + '/#/register')
 export const MAP_KEY = setting('VITE_MAP_KEY', CONFIG_DEFAULTS.MAP_KEY)
 export const MAP_TIPS_URL = setting('VITE_MAP_TIPS_URL', origin() + '/map/inputtips')
 export const BANK_LOGO_URL = setting('VITE_BANK_LOGO_URL', origin() + '/bank-logo')
+/** The payment sheet the browser build opens in place of a provider's app. */
+export const PAY_SHEET_URL = setting('VITE_PAY_SHEET_URL', origin() + '/pay-sandbox/sheet')
 /** Beauty levels handed to the RTC engine by everyone who publishes video. */
 export const BEAUTY = {
   contrastLevel: Number(setting('VITE_BEAUTY_CONTRAST', '1')),

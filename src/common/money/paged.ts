@@ -1,0 +1,40 @@
+// The record lists of the money pages: "refresh" loads page 1 and replaces the
+// rows, "add" (at the list's bottom) appends the next page; an empty or failed
+// page is asked again at the next bottom.
+import { ref, type Ref } from 'vue'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { OK, type ApiResult, type PageData } from '@/common/result-code'
+
+export type LoadMode = 'refresh' | 'add'
+
+export function pagedList<T>(fetch: (pageNo: number) => Promise<ApiResult<PageData<T>>>) {
+  const rows = ref([]) as Ref<T[]>
+  let pageNo = 1
+  // a refresh makes any page still on its way stale
+  let generation = 0
+  async function load(mode: LoadMode): Promise<void> {
+    const gen = mode === 'refresh' ? ++generation : generation
+    if (mode === 'add') {
+      showLoading({ title: '正在加载' })
+      pageNo += 1
+    } else pageNo = 1
+    const asked = pageNo
+    let got: T[] | null = null
+    try {
+      const r = await fetch(asked)
+      if (r.code === OK) got = Array.isArray(r.data?.rows) ? r.data.rows : []
+    } catch (e) {
+      console.warn('[list] load failed:', (e as { errMsg?: string })?.errMsg ?? '')
+    } finally {
+      if (mode === 'add') hideLoading()
+    }
+    if (gen !== generation) return
+    if (mode === 'refresh') {
+      if (got) rows.value = got
+      return
+    }
+    if (got && got.length) rows.value = [...rows.value, ...got]
+    else if (pageNo === asked) pageNo -= 1
+  }
+  return { rows, load, page: () => pageNo }
+}
