@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { buildServer } from '../../../../server/app'
 import { standInHttp } from '../../../../server/testing'
-import { issueToken, publicUser } from '../../../../server/db'
-import { ok, fail } from '../../../../server/envelope'
+import { issueToken } from '../../../../server/db'
 import { walletOf } from '../../../../server/data/wallet'
 import { orderData } from '../../../../server/data/orders'
 import { setStorageSync } from '@/platform/storage'
@@ -17,13 +16,6 @@ let http: Awaited<ReturnType<typeof standInHttp>>
 
 beforeEach(async () => {
   srv = await buildServer({ verbose: false })
-  // another user's card, where the stand-in does not answer it yet
-  if (!srv.app.hasRoute({ method: 'GET', url: '/user-detail/user/one/:userId' })) {
-    srv.app.get('/user-detail/user/one/:userId', async (req) => {
-      const u = srv.ctx.db.users.get(Number((req.params as { userId: string }).userId))
-      return u ? ok(publicUser(u)) : fail(1003, '用户不存在')
-    })
-  }
   http = await standInHttp(srv.app)
   env = await mountPages({ http })
   setStorageSync('userToken', issueToken(srv.ctx.db, 20001))
@@ -118,7 +110,7 @@ describe('gold-coin pages', () => {
 
   it.each([
     ['oneself', '20001', '不能转让给自己'],
-    ['an unknown id', '99999', '用户不存在'],
+    ['an unknown id', '99999', '用户ID不存在'],
   ])('a transfer to %s is refused and sends nothing', async (_n, id, toast) => {
     await env.open('/pages/user/gold/transfer')
     await recipient(id)
