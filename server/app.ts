@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createDb } from './db'
 import { registerAppAuth } from './sign'
 import { serveClient } from './static'
+import { guardReplies } from './guard'
 import type { Ctx, RouteModule, ServerSettings } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -21,6 +22,7 @@ export async function buildServer(settings: ServerSettings = {}) {
     },
   }
   app.decorate('ctx', ctx)
+  guardReplies(app)
 
   // form bodies arrive as text and are parsed by the handlers that take them
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

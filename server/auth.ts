@@ -27,3 +27,13 @@ export function requireUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   if (!u) void reply.send(fail(AUTHENTICATION_TOKEN_ERROR, '登录已失效'))
   return u
 }
+
+/**
+ * Ends every other sign-in of a user (after a password or phone change): all
+ * bearer tokens but `keep`, and every RTM login token of the user.
+ */
+export function revokeSessions(ctx: Ctx, userId: number, keep = ''): void {
+  for (const [token, t] of ctx.db.tokens) if (t.userId === userId && token !== keep) ctx.db.tokens.delete(token)
+  const uid = String(userId)
+  for (const [token, t] of ctx.db.rtmTokens) if (t.uid === uid) ctx.db.rtmTokens.delete(token)
+}

@@ -154,7 +154,9 @@ export function createDb() {
     /** RTC join tokens, each bound to one channel and uid */
     rtcTokens: new Map<string, { channel: string; uid: string; expires: number }>(),
     /** SMS codes by purpose and phone ("login:138…"), single use */
-    smsCodes: new Map<string, { code: string; expires: number }>(),
+    smsCodes: new Map<string, { code: string; expires: number; misses: number }>(),
+    /** when codes were sent, per phone, for the resend limits */
+    smsSent: new Map<string, { purpose: string; at: number }[]>(),
     /** who invited a registered user (invitee id -> inviter id) */
     invitedBy: new Map<number, number>(),
     /** real-name certification per user */

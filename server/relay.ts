@@ -9,9 +9,14 @@ import type { WebSocket } from 'ws'
 import { createHub, type HubEndpoint, type RtmHub } from '../src/platform/rtm/hub'
 import type { Ctx } from './context'
 import type { Db } from './db'
+import { readFrame, type RelayFrame } from './relay-frame'
 
 export const RTM_TOKEN_TTL_MS = 24 * 3600 * 1000
 const MAX_FRAME = 64 * 1024
+/** unreadable frames a socket may send before the relay closes it */
+export const BAD_FRAME_LIMIT = 20
+/** everything kept for offline users together */
+export const OFFLINE_BYTES = 8 * 1024 * 1024
 
 export function issueRtmToken(db: Db, uid: string | number): string {
   const token = randomBytes(24).toString('hex')
@@ -50,7 +55,12 @@ export function relayOf(ctx: Ctx): Relay | undefined {
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const hub = createHub({ verifyToken: (token, uid) => validToken(ctx.db.rtmTokens, token, uid) })
+  const hub = createHub({
+    verifyToken: (token, uid) => validToken(ctx.db.rtmTokens, token, uid),
+    // messages wait only for accounts that exist, and only so much of them
+    keepsOfflineFor: (uid) => ctx.db.users.has(Number(uid)),
+    offlineBytes: OFFLINE_BYTES,
+  })
   const rtcSockets = new Map<string, Map<string, WebSocket>>()
   const relay: Relay = { hub, rtc: new Map() }
   relays.set(ctx, relay)
@@ -79,61 +89,64 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
         rtc = null
       }
 
-      socket.on('message', (raw: Buffer, isBinary: boolean) => {
-        if (isBinary) return
-        let f: any
-        try {
-          f = JSON.parse(raw.toString('utf8'))
-        } catch {
+      const rtcJoin = (f: Extract<RelayFrame, { op: 'rtcJoin' }>) => {
+        const { uid, channelId: channel } = f
+        if (!validToken(ctx.db.rtcTokens, f.token, uid, (t) => t.channel === channel)) {
+          send('rtcJoinFailure', { channelId: channel })
           return
         }
-        if (!f || typeof f !== 'object') return
+        rtcLeave()
+        let members = rtcSockets.get(channel)
+        if (!members) rtcSockets.set(channel, (members = new Map()))
+        // a uid joins a channel once; a newer join replaces the older socket
+        members.get(uid)?.close()
+        const others = [...members.keys()].filter((u) => u !== uid)
+        members.set(uid, socket)
+        if (!relay.rtc.has(channel)) relay.rtc.set(channel, new Set())
+        relay.rtc.get(channel)!.add(uid)
+        rtc = { channel, uid }
+        send('rtcJoinSuccess', { channelId: channel, uid, users: others })
+        for (const u of others) {
+          const s = members.get(u)
+          if (s && s.readyState === s.OPEN) s.send(JSON.stringify({ ev: 'rtcUserJoined', detail: { channelId: channel, uid } }))
+        }
+      }
+
+      const handle = (f: RelayFrame) => {
         switch (f.op) {
           case 'login':
-            hub.login(ep, f.token, String(f.uid ?? ''))
-            break
+            return hub.login(ep, f.token, f.uid)
           case 'logout':
-            hub.logout(ep)
-            break
+            return hub.logout(ep)
           case 'join':
-            hub.join(ep, f.channelId)
-            break
+            return hub.join(ep, f.channelId)
           case 'leave':
-            hub.leave(ep)
-            break
+            return hub.leave(ep)
           case 'channel':
-            hub.sendChannel(ep, f.message)
-            break
+            return hub.sendChannel(ep, f.message)
           case 'peer':
-            hub.sendPeer(ep, String(f.uid ?? ''), f.message, f.offline === true)
-            break
-          case 'rtcJoin': {
-            const uid = String(f.uid ?? '')
-            const channel = String(f.channelId ?? '')
-            if (!validToken(ctx.db.rtcTokens, f.token, uid, (t) => t.channel === channel)) {
-              send('rtcJoinFailure', { channelId: channel })
-              break
-            }
-            rtcLeave()
-            let members = rtcSockets.get(channel)
-            if (!members) rtcSockets.set(channel, (members = new Map()))
-            // a uid joins a channel once; a newer join replaces the older socket
-            members.get(uid)?.close()
-            const others = [...members.keys()].filter((u) => u !== uid)
-            members.set(uid, socket)
-            if (!relay.rtc.has(channel)) relay.rtc.set(channel, new Set())
-            relay.rtc.get(channel)!.add(uid)
-            rtc = { channel, uid }
-            send('rtcJoinSuccess', { channelId: channel, uid, users: others })
-            for (const u of others) {
-              const s = members.get(u)
-              if (s && s.readyState === s.OPEN) s.send(JSON.stringify({ ev: 'rtcUserJoined', detail: { channelId: channel, uid } }))
-            }
-            break
-          }
+            return hub.sendPeer(ep, f.uid, f.message, f.offline)
+          case 'rtcJoin':
+            return rtcJoin(f)
           case 'rtcLeave':
-            rtcLeave()
-            break
+            return rtcLeave()
+        }
+      }
+
+      let badFrames = 0
+      socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        const f = isBinary ? null : readFrame(raw.toString('utf8'))
+        if (!f) {
+          // dropped; a socket that keeps sending what nobody can read is let go
+          badFrames += 1
+          if (badFrames >= BAD_FRAME_LIMIT) socket.close(1008, 'unreadable frames')
+          return
+        }
+        try {
+          handle(f)
+        } catch (e) {
+          // one frame never takes the stand-in down
+          console.warn('[relay] frame', f.op, 'failed:', (e as Error)?.message ?? '')
         }
       })
       socket.on('close', () => {

@@ -90,6 +90,37 @@ export function verifyAppAuth(req: FastifyRequest & { rawBody?: string }): boole
   return candidateSignTexts(record).some((t) => sameHex(md5Upper(t + SIGN_SECRET), sign))
 }
 
+/** How far a signed request's time may lie from the stand-in's clock, either way. */
+export const SIGN_WINDOW_MS = 5 * 60 * 1000
+const MAX_NONCES = 200_000
+
+/**
+ * Nonces of the signed requests seen within the window: a request older than
+ * the window, or one whose nonce came before, is a replay.
+ */
+export function createReplayGuard(now: () => number = () => Date.now()) {
+  const seen = new Map<string, number>()
+  const prune = (t: number) => {
+    // the map is in arrival order, so the expired ones lead
+    for (const [nonce, until] of seen) {
+      if (until > t && seen.size < MAX_NONCES) break
+      seen.delete(nonce)
+    }
+  }
+  return {
+    /** true when the request is fresh; it is then remembered */
+    fresh(timestamp: string, nonce: string): boolean {
+      const t = now()
+      const at = /^\d{1,15}$/.test(timestamp) ? Number(timestamp) : NaN
+      if (!Number.isFinite(at) || Math.abs(t - at) > SIGN_WINDOW_MS) return false
+      prune(t)
+      if (seen.has(nonce)) return false
+      seen.set(nonce, t + 2 * SIGN_WINDOW_MS)
+      return true
+    },
+  }
+}
+
 // the payment sheet and the bank logos are opened by the browser itself, unsigned
 const exempt = (url: string) =>
   url.startsWith('/oss/') || url === '/relay' || url.startsWith('/relay/') || url.startsWith('/pay-sandbox/') || url.startsWith('/bank-logo/')
@@ -111,10 +142,13 @@ export function registerAppAuth(app: FastifyInstance): void {
     }
   })
 
+  const replay = createReplayGuard()
   app.addHook('onRoute', (route) => {
     if (exempt(route.url ?? '') || (route.config as { file?: unknown } | undefined)?.file !== undefined) return
     const check = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!verifyAppAuth(req)) return reply.send(fail(AUTHENTICATION_ERROR, '签名校验失败'))
+      // checked after the signature, so a forged request cannot use up a nonce
+      if (!replay.fresh(header(req, 'App-Auth-timestamp'), header(req, 'App-Auth-nonceStr'))) return reply.send(fail(AUTHENTICATION_ERROR, '请求已过期'))
     }
     const prior = route.preHandler
     route.preHandler = prior ? [check, ...(Array.isArray(prior) ? prior : [prior])] : [check]

@@ -1,6 +1,7 @@
 // Agreement articles, looked up by title. Readable before sign-in.
 import type { RouteModule } from '../context'
 import { ok, page } from '../envelope'
+import { bodyOf, own, textField } from '../body'
 
 export interface ArticleRow {
   id: number
@@ -41,10 +42,10 @@ export const ARTICLES: ArticleRow[] = [
 
 const routes: RouteModule = (app) => {
   app.post('/article/any/pager-cond', async (req) => {
-    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    const title = typeof b.title === 'string' ? b.title : ''
+    const b = bodyOf(req)
+    const title = textField(b, 'title', 100) ?? ''
     const rows = title ? ARTICLES.filter((a) => a.title === title) : ARTICLES
-    return ok(page(rows, b.pageNo, b.pageSize))
+    return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize')))
   })
 }
 export default routes

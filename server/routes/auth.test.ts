@@ -27,8 +27,10 @@ const lastCode = (phone: string) => {
 
 describe('SMS codes', () => {
   it('prints a fresh six-digit code per request, and only the latest one counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     expect(await post('/auth/reg-sms-code', { phone: '13911112222' })).toMatchObject({ code: 1001, data: 60 })
     const first = lastCode('13911112222')
+    vi.setSystemTime(Date.now() + 61_000)
     await post('/auth/reg-sms-code', { phone: '13911112222' })
     const second = lastCode('13911112222')
     expect(first).toMatch(/^\d{6}$/)
@@ -53,6 +55,32 @@ describe('SMS codes', () => {
     expect(await post('/auth/reg-sms-code', { phone: '13800000001' })).toMatchObject({ code: 1002, message: '该手机号已注册，请直接登录' })
     expect(await post('/pwd/reset-login/sms-code', { phone: '13711112222' })).toMatchObject({ message: '该手机号未注册' })
     expect(said).toEqual([])
+  })
+
+  it('kills a code after five wrong guesses: the sixth try fails even with the right code', async () => {
+    s.ctx.settings.smsCode = '135790'
+    await post('/auth/sms-code', { phone: '13800000001' })
+    for (let i = 0; i < 5; i++) expect((await post('/auth/mobile', { phone: '13800000001', smsCode: String(100000 + i) })).message).toBe('验证码错误')
+    expect(await post('/auth/mobile', { phone: '13800000001', smsCode: '135790' })).toMatchObject({ code: 1003, message: '验证码错误次数过多，请重新获取', data: null })
+  })
+
+  it('gives a number a new code at most once a minute per use and five an hour, each refusal with its message', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    expect((await post('/auth/sms-code', { phone: '13800000001' })).code).toBe(1001)
+    expect(await post('/auth/sms-code', { phone: '13800000001' })).toMatchObject({ code: 1002, message: '验证码发送太频繁，请稍后再试' })
+    vi.setSystemTime(Date.now() + 59_000)
+    expect((await post('/auth/sms-code', { phone: '13800000001' })).message).toBe('验证码发送太频繁，请稍后再试')
+    // a code for another use is a different button
+    expect((await post('/pwd/reset-login/sms-code', { phone: '13800000001' })).code).toBe(1001)
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await post('/auth/sms-code', { phone: '13800000001' })).code).toBe(1001)
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await post('/auth/sms-code', { phone: '13800000001' })).toMatchObject({ code: 1002, message: '获取验证码次数过多，请一小时后再试' })
+    expect(said.filter((l) => l.includes('13800000001'))).toHaveLength(5)
+    vi.setSystemTime(Date.now() + 3600_000)
+    expect((await post('/auth/sms-code', { phone: '13800000001' })).code).toBe(1001)
   })
 
   it('uses the fixed code of the settings when one is set', async () => {

@@ -4,11 +4,16 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR, AUTHENTICATION_FAILURE } from '../envelope'
 import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../db'
-import { bearer, requireUser } from '../auth'
+import { bearer, requireUser, revokeSessions } from '../auth'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** seconds the client waits before it may ask for another code */
 export const SMS_RESEND_SECONDS = 60
+/** wrong guesses after which a code is dead */
+export const SMS_MAX_MISSES = 5
+/** codes one phone may get in an hour, whatever they are for */
+export const SMS_PER_HOUR = 5
+const HOUR_MS = 3600 * 1000
 
 type Purpose = 'login' | 'reg' | 'reset' | 'bind'
 
@@ -22,11 +27,21 @@ function form(req: FastifyRequest): Record<string, string> {
   return out
 }
 
-/** A fresh code (or the fixed test code), printed for the person running the stand-in. */
-export function sendSmsCode(ctx: Ctx, purpose: Purpose, phone: string): void {
+/**
+ * A fresh code (or the fixed test code), printed for the person running the
+ * stand-in; or the message of the refusal when the number asked too often.
+ */
+export function sendSmsCode(ctx: Ctx, purpose: Purpose, phone: string): string | null {
+  const now = Date.now()
+  const sent = (ctx.db.smsSent.get(phone) ?? []).filter((s) => s.at > now - HOUR_MS)
+  ctx.db.smsSent.set(phone, sent)
+  if (sent.some((s) => s.purpose === purpose && s.at > now - SMS_RESEND_SECONDS * 1000)) return '验证码发送太频繁，请稍后再试'
+  if (sent.length >= SMS_PER_HOUR) return '获取验证码次数过多，请一小时后再试'
+  sent.push({ purpose, at: now })
   const code = ctx.settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.db.smsCodes.set(purpose + ':' + phone, { code, expires: Date.now() + SMS_CODE_TTL_MS })
+  ctx.db.smsCodes.set(purpose + ':' + phone, { code, expires: now + SMS_CODE_TTL_MS, misses: 0 })
   ctx.say(`SMS code for ${phone}: ${code}`)
+  return null
 }
 
 /** Checks and uses up a code; the message to show when it does not fit. */
@@ -38,7 +53,12 @@ export function useSmsCode(ctx: Ctx, purpose: Purpose, phone: string, code: stri
     ctx.db.smsCodes.delete(key)
     return '验证码已过期，请重新获取'
   }
-  if (rec.code !== code.trim()) return '验证码错误'
+  // a code that was guessed at too often stays dead until a new one is asked for
+  if (rec.misses >= SMS_MAX_MISSES) return '验证码错误次数过多，请重新获取'
+  if (rec.code !== code.trim()) {
+    rec.misses += 1
+    return '验证码错误'
+  }
   ctx.db.smsCodes.delete(key)
   return null
 }
@@ -72,7 +92,8 @@ const routes: RouteModule = (app, ctx) => {
       const known = !!userByPhone(ctx.db, phone)
       if (wantRegistered && !known) return fail(ERROR, '该手机号未注册')
       if (!wantRegistered && known) return fail(ERROR, '该手机号已注册，请直接登录')
-      sendSmsCode(ctx, purpose, phone)
+      const refused = sendSmsCode(ctx, purpose, phone)
+      if (refused) return fail(ERROR, refused)
       return ok(SMS_RESEND_SECONDS, '验证码已发送')
     })
   smsCodeRoute('/auth/sms-code', 'login', true)
@@ -124,6 +145,8 @@ const routes: RouteModule = (app, ctx) => {
     const bad = useSmsCode(ctx, 'reset', phone, verifyCode)
     if (bad) return fail(DATA_ERROR, bad)
     u.passwordHash = hashPassword(password)
+    // whoever knew the old password is signed out everywhere
+    revokeSessions(ctx, u.id)
     return ok(null, '密码已重置')
   })
 
@@ -136,6 +159,7 @@ const routes: RouteModule = (app, ctx) => {
     const pw = passwordProblem(password, confirmPassword)
     if (pw) return fail(DATA_ERROR, pw)
     u.passwordHash = hashPassword(password)
+    revokeSessions(ctx, u.id, bearer(req))
     return ok(null, '密码已更新')
   })
 
@@ -147,7 +171,8 @@ const routes: RouteModule = (app, ctx) => {
     const holder = userByPhone(ctx.db, phone)
     if (holder && holder.id !== u.id) return fail(ERROR, '该手机号已被其他账号绑定')
     if (holder) return fail(ERROR, '新手机和老手机号一致')
-    sendSmsCode(ctx, 'bind', phone)
+    const refused = sendSmsCode(ctx, 'bind', phone)
+    if (refused) return fail(ERROR, refused)
     return ok(SMS_RESEND_SECONDS, '验证码已发送')
   })
 
@@ -161,8 +186,8 @@ const routes: RouteModule = (app, ctx) => {
     const bad = useSmsCode(ctx, 'bind', phone, smsCode)
     if (bad) return fail(DATA_ERROR, bad)
     u.userPhone = phone
-    // the old token goes; the client stores the new one
-    ctx.db.tokens.delete(bearer(req))
+    // every token so far goes; the client stores the new one
+    revokeSessions(ctx, u.id)
     return ok(issueToken(ctx.db, u.id), '手机号已更换')
   })
 }

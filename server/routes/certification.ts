@@ -5,11 +5,13 @@ import { ok, fail, ERROR, DATA_ERROR } from '../envelope'
 import { requireUser } from '../auth'
 import type { CertificationRow } from '../db'
 import { ownUpload } from './upload'
+import { bodyOf, intField } from '../body'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
+/** The body's own fields only: nothing inherited is read as a field. */
 function body(req: FastifyRequest): Record<string, unknown> {
-  return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  return Object.fromEntries(Object.entries(bodyOf(req)))
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -58,7 +60,7 @@ const routes: RouteModule = (app, ctx) => {
     const b = body(req)
     const had = ctx.db.certifications.get(u.id)
     // only the user's own record, and only after a rejection
-    if (!had || Number(b.id) !== had.id) return fail(DATA_ERROR, '认证信息不存在')
+    if (!had || intField(b, 'id') !== had.id) return fail(DATA_ERROR, '认证信息不存在')
     if (had.checkStatus !== 2) return fail(ERROR, '你已提交实名认证信息了,请等待管理员审核')
     const f = fields(u.id, b)
     if (typeof f === 'string') return fail(DATA_ERROR, f)

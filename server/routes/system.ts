@@ -2,8 +2,7 @@
 import type { RouteModule } from '../context'
 import { ok, page } from '../envelope'
 import { requireUser } from '../auth'
-
-type Body = Record<string, unknown>
+import { bodyOf, intField, own, type Body } from '../body'
 
 // settings hold JSON text, as the backend keeps them
 const SYS_CONFIG = [
@@ -32,31 +31,35 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/app-version/any/latest', async () => ok({ ...(ctx.settings.latestVersion ?? { versionCode: 19, versionName: '19' }), downloadUrl: '/' }))
 
   app.post('/sys-config/any/pager-cond', async (req) => {
-    const b = (req.body ?? {}) as Body
-    const rows = SYS_CONFIG.filter((c) => !b.name || c.name === b.name)
-    return ok(page(rows, b.pageNo, b.pageSize))
+    const b = bodyOf(req)
+    const name = own(b, 'name')
+    const rows = SYS_CONFIG.filter((c) => !name || c.name === name)
+    return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize')))
   })
 
-  const dictRows = (b: Body) =>
-    DICT_ITEMS.filter(
-      (r) => (!b.dictCode || r.dictCode === b.dictCode) && (b.dictId === undefined || b.dictId === null || r.dictId === Number(b.dictId)),
-    )
+  const dictRows = (b: Body) => {
+    const dictId = intField(b, 'dictId')
+    const dictCode = own(b, 'dictCode')
+    return DICT_ITEMS.filter((r) => (!dictCode || r.dictCode === dictCode) && (dictId === undefined || r.dictId === dictId))
+  }
   app.post('/data-dict-item/any/pager-cond', async (req) => {
-    const b = (req.body ?? {}) as Body
-    return ok(page(dictRows(b), b.pageNo, b.pageSize))
+    const b = bodyOf(req)
+    return ok(page(dictRows(b), own(b, 'pageNo'), own(b, 'pageSize')))
   })
   app.post('/data-dict-item/user/pager-cond', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = (req.body ?? {}) as Body
-    return ok(page(dictRows(b), b.pageNo, b.pageSize))
+    const b = bodyOf(req)
+    return ok(page(dictRows(b), own(b, 'pageNo'), own(b, 'pageSize')))
   })
 
   app.post('/advertisement/any/pager-cond', async (req) => {
-    const b = (req.body ?? {}) as Body
-    const rows = ADS.filter((a) => (!b.adTypeCode || a.adTypeCode === b.adTypeCode) && (b.isActive === undefined || a.isActive === Number(b.isActive)))
-    const desc = b.sortColumn === 'adOrder' && b.sortOrder === 'desc'
+    const b = bodyOf(req)
+    const adTypeCode = own(b, 'adTypeCode')
+    const isActive = intField(b, 'isActive')
+    const rows = ADS.filter((a) => (!adTypeCode || a.adTypeCode === adTypeCode) && (isActive === undefined || a.isActive === isActive))
+    const desc = own(b, 'sortColumn') === 'adOrder' && own(b, 'sortOrder') === 'desc'
     rows.sort((x, y) => (desc ? y.adOrder - x.adOrder : x.adOrder - y.adOrder))
-    return ok(page(rows, b.pageNo, b.pageSize))
+    return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize')))
   })
 }
 export default routes

@@ -17,6 +17,16 @@ const TYPES: Record<string, string> = {
   'image/webp': 'webp',
 }
 
+/** What the first bytes say the file is, among the picture types taken; null for anything else. */
+export function pictureTypeOf(b: Buffer): string | null {
+  const starts = (sig: number[], at = 0) => b.length >= at + sig.length && sig.every((x, i) => b[at + i] === x)
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61) return 'image/gif'
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp'
+  return null
+}
+
 /**
  * Reads the one picture of a multipart request and stores it under `folder`.
  * Answers the reply itself (1006, a refusal) and returns null when it did.
@@ -53,6 +63,11 @@ export async function receivePicture(ctx: Ctx, req: FastifyRequest, reply: Fasti
   }
   if (file.file.truncated) {
     void reply.send(fail(DATA_ERROR, '图片不能超过5M'))
+    return null
+  }
+  // the declared type must be what the bytes are, so nothing else is served as a picture
+  if (pictureTypeOf(body) !== file.mimetype) {
+    void reply.send(fail(DATA_ERROR, '只能上传图片'))
     return null
   }
   // the key is ours: nothing of the sent file name goes into it

@@ -3,6 +3,7 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
 import { issueToken, publicUser, type UserRow } from '../db'
+import { bodyOf, intField, own } from '../body'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
 
@@ -24,6 +25,20 @@ const EDITABLE: Record<string, { field: keyof UserRow; rule: Rule }> = {
   occupation: { field: 'occupation', rule: text(30) },
   monthIncome: { field: 'monthIncome', rule: text(30) },
 }
+/** only the table's own entries: a body key such as "constructor" finds nothing */
+const editable = (key: string) => (Object.hasOwn(EDITABLE, key) ? EDITABLE[key] : undefined)
+
+// controls, zero-width and direction marks, fillers: characters nobody can see
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu
+export const NICKNAME_MAX = 10
+
+/** The nickname without invisible characters and outer blanks, counted in characters; undefined when empty or too long. */
+export function cleanNickname(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined
+  const cleaned = v.replace(INVISIBLE, '').trim()
+  if (cleaned === '' || [...cleaned].length > NICKNAME_MAX) return undefined
+  return cleaned
+}
 
 const routes: RouteModule = (app, ctx) => {
   app.get('/user-detail/user/one', async (req, reply) => {
@@ -38,8 +53,8 @@ const routes: RouteModule = (app, ctx) => {
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(DATA_ERROR, '参数错误')
     const changes: Partial<Record<keyof UserRow, unknown>> = {}
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      const rule = EDITABLE[k]
+    for (const [k, v] of Object.entries(body)) {
+      const rule = editable(k)
       if (!rule || v === null || v === undefined || v === '') continue
       const value = rule.rule(v)
       if (value === undefined) return fail(DATA_ERROR, '参数错误')
@@ -57,25 +72,30 @@ const routes: RouteModule = (app, ctx) => {
     if (!b || typeof b !== 'object' || Array.isArray(b)) return fail(DATA_ERROR, '参数错误')
     const body = b as Record<string, unknown>
     const changes: Partial<UserRow> = {}
-    if (body.nickname !== undefined) {
-      if (typeof body.nickname !== 'string' || body.nickname.trim() === '' || body.nickname.length > 10) return fail(DATA_ERROR, '昵称不能为空且不超过10个字')
-      changes.userNickname = body.nickname
+    const nickname = own(body, 'nickname')
+    if (nickname !== undefined) {
+      const clean = cleanNickname(nickname)
+      if (clean === undefined) return fail(DATA_ERROR, '昵称不能为空且不超过10个字')
+      changes.userNickname = clean
     }
-    if (body.gender !== undefined) {
-      const g = whole(1, 2)(body.gender)
+    const gender = own(body, 'gender')
+    if (gender !== undefined) {
+      const g = whole(1, 2)(gender)
       if (g === undefined) return fail(DATA_ERROR, '参数错误')
       changes.userGender = g as number
     }
     for (const k of ['location', 'birthday'] as const) {
-      if (body[k] === undefined || body[k] === '') continue
-      const v = EDITABLE[k].rule(body[k])
+      const given = own(body, k)
+      if (given === undefined || given === '') continue
+      const v = EDITABLE[k].rule(given)
       if (v === undefined) return fail(DATA_ERROR, '参数错误')
       ;(changes as Record<string, unknown>)[EDITABLE[k].field] = v
     }
-    if (typeof body.headicon === 'string' && body.headicon !== '') {
+    const headicon = own(body, 'headicon')
+    if (typeof headicon === 'string' && headicon !== '') {
       // a picture address or an object-store path, nothing that could carry markup
-      if (body.headicon.length > 300 || !/^(https?:\/\/[^\s"'<>]+|[\w./-]+)$/.test(body.headicon)) return fail(DATA_ERROR, '参数错误')
-      changes.userHeadicon = body.headicon
+      if (headicon.length > 300 || !/^(https?:\/\/[^\s"'<>]+|[\w./-]+)$/.test(headicon)) return fail(DATA_ERROR, '参数错误')
+      changes.userHeadicon = headicon
     }
     Object.assign(u, changes)
     return ok(issueToken(ctx.db, u.id), '保存成功')
@@ -85,8 +105,8 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     // another user's roles may be asked by id (room invitations, the user card)
-    const asked = (req.body as Record<string, unknown> | null)?.userId
-    const who = asked === undefined || asked === null || asked === '' ? u : /^\d{1,12}$/.test(String(asked)) ? ctx.db.users.get(Number(asked)) : undefined
+    const asked = intField(bodyOf(req), 'userId', 0)
+    const who = asked === undefined ? u : ctx.db.users.get(asked)
     const rows = (who?.roles ?? []).map((roleTitle, i) => ({ id: who!.id * 100 + i, userId: who!.id, roleTitle }))
     return ok({ rows, total: rows.length })
   })

@@ -4,6 +4,7 @@ import { ok } from '../envelope'
 import { requireUser } from '../auth'
 import { walletOf, wireWallet, vipRows } from '../data/wallet'
 import { page } from '../envelope'
+import { bodyOf, own } from '../body'
 
 const routes: RouteModule = (app, ctx) => {
   app.get('/user-wallet/user/one', async (req, reply) => {
@@ -16,10 +17,12 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user-vip/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const id = Number(b.userId ?? u.id)
+    const b = bodyOf(req)
+    const asked = own(b, 'userId')
+    // a value that names nobody (or is no id at all) has no membership
+    const id = asked === undefined || asked === null ? u.id : typeof asked === 'number' || typeof asked === 'string' ? Number(asked) : NaN
     const rows = Number.isSafeInteger(id) && ctx.db.users.has(id) ? vipRows(ctx.db, id) : []
-    return ok(page(rows, b.pageNo, b.pageSize))
+    return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize')))
   })
 }
 export default routes

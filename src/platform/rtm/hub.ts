@@ -13,6 +13,10 @@ export interface HubOptions {
   verifyToken?: (token: string, uid: string) => boolean
   /** messages kept per offline uid; the oldest go first */
   offlineLimit?: number
+  /** size of everything kept for offline uids together, in bytes of text; the oldest go first */
+  offlineBytes?: number
+  /** whether messages may be kept for this uid at all (the relay keeps them only for existing users) */
+  keepsOfflineFor?: (uid: string) => boolean
   /** longest message text accepted, in characters */
   maxMessage?: number
 }
@@ -34,6 +38,15 @@ export interface RtmHub {
   uidOf(ep: HubEndpoint): string | null
   isOnline(uid: string): boolean
   members(channelId: string): string[]
+  /** what is kept for offline uids: messages and their size in bytes of text */
+  offlineStats(): { messages: number; bytes: number }
+}
+
+interface Kept {
+  to: string
+  from: string
+  message: string
+  bytes: number
 }
 
 const UID = /^\d{1,20}$/
@@ -42,11 +55,16 @@ const CHANNEL = /^[A-Za-z0-9_-]{1,128}$/
 export function createHub(opts: HubOptions = {}): RtmHub {
   const verify = opts.verifyToken ?? (() => true)
   const offlineLimit = opts.offlineLimit ?? 500
+  const offlineBytes = opts.offlineBytes ?? 8 * 1024 * 1024
+  const keepsOfflineFor = opts.keepsOfflineFor ?? (() => true)
   const maxMessage = opts.maxMessage ?? 32 * 1024
   const states = new Map<HubEndpoint, EndpointState>()
   const byUid = new Map<string, HubEndpoint>()
   const channels = new Map<string, Set<HubEndpoint>>()
-  const kept = new Map<string, { from: string; message: string }[]>()
+  const kept = new Map<string, Kept[]>()
+  // every kept message in the order it came (a Set keeps insertion order), for the overall cap
+  const keptOrder = new Set<Kept>()
+  let keptBytes = 0
 
   const state = (ep: HubEndpoint) => {
     let s = states.get(ep)
@@ -73,9 +91,31 @@ export function createHub(opts: HubOptions = {}): RtmHub {
 
   const okText = (m: unknown): m is string => typeof m === 'string' && m.length <= maxMessage
 
+  const forget = (m: Kept) => {
+    if (keptOrder.delete(m)) keptBytes -= m.bytes
+  }
+
+  function keep(to: string, from: string, message: string) {
+    const m: Kept = { to, from, message, bytes: message.length * 2 }
+    const list = kept.get(to) ?? []
+    list.push(m)
+    kept.set(to, list)
+    keptOrder.add(m)
+    keptBytes += m.bytes
+    if (list.length > offlineLimit) for (const old of list.splice(0, list.length - offlineLimit)) forget(old)
+    while (keptBytes > offlineBytes) {
+      const oldest = keptOrder.values().next().value as Kept
+      forget(oldest)
+      // the overall oldest is the first of its own uid's list
+      const own = kept.get(oldest.to)!
+      own.shift()
+      if (own.length === 0) kept.delete(oldest.to)
+    }
+  }
+
   return {
     login(ep, token, uid) {
-      const id = String(uid ?? '')
+      const id = typeof uid === 'string' ? uid : ''
       if (!UID.test(id) || typeof token !== 'string' || !token || !verify(token, id)) {
         ep.deliver('onLoginFailure', {})
         return
@@ -91,6 +131,7 @@ export function createHub(opts: HubOptions = {}): RtmHub {
       const waiting = kept.get(id)
       if (waiting) {
         kept.delete(id)
+        waiting.forEach(forget)
         for (const m of waiting) ep.deliver('onMessageReceived', { messageData: m.message, senderId: m.from })
       }
     },
@@ -124,7 +165,7 @@ export function createHub(opts: HubOptions = {}): RtmHub {
     },
     sendPeer(ep, toUid, message, keepOffline) {
       const s = state(ep)
-      const to = String(toUid ?? '')
+      const to = typeof toUid === 'string' ? toUid : ''
       if (!s.uid || !UID.test(to) || !okText(message)) {
         ep.deliver('onSendMessageToPeerFailure', { errorCode: PEER_SEND_FAILED })
         return
@@ -135,14 +176,11 @@ export function createHub(opts: HubOptions = {}): RtmHub {
         ep.deliver('onSendMessageToPeerSuccess', {})
         return
       }
-      if (!keepOffline) {
+      if (!keepOffline || !keepsOfflineFor(to)) {
         ep.deliver('onSendMessageToPeerFailure', { errorCode: PEER_SEND_FAILED })
         return
       }
-      const list = kept.get(to) ?? []
-      list.push({ from: s.uid, message })
-      if (list.length > offlineLimit) list.splice(0, list.length - offlineLimit)
-      kept.set(to, list)
+      keep(to, s.uid, message)
       ep.deliver('onSendMessageToPeerFailure', { errorCode: PEER_OFFLINE_KEPT })
     },
     drop(ep) {
@@ -151,6 +189,7 @@ export function createHub(opts: HubOptions = {}): RtmHub {
     },
     uidOf: (ep) => states.get(ep)?.uid ?? null,
     isOnline: (uid) => byUid.has(String(uid)),
+    offlineStats: () => ({ messages: keptOrder.size, bytes: keptBytes }),
     members: (channelId) => [...(channels.get(channelId) ?? [])].map((ep) => states.get(ep)?.uid ?? '').filter(Boolean),
   }
 }

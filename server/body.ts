@@ -1,0 +1,51 @@
+// Reading request bodies: only the body's own fields, each of the type the
+// handler expects. A value of the wrong type throws `BadParam`, which the
+// stand-in answers with the bad-parameter code (never a 500).
+import type { FastifyRequest } from 'fastify'
+
+export class BadParam extends Error {
+  constructor(readonly field: string) {
+    super('bad parameter ' + field)
+  }
+}
+
+export type Body = Readonly<Record<string, unknown>>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The body as a record of fields; anything that is no record reads as none. */
+export function bodyOf(req: FastifyRequest): Body {
+  return isRecord(req.body) ? req.body : {}
+}
+
+/** A field of the body itself, never one inherited (`constructor`, `__proto__`…). */
+export function own(body: unknown, key: string): unknown {
+  return isRecord(body) && Object.hasOwn(body, key) ? body[key] : undefined
+}
+
+const absent = (v: unknown) => v === undefined || v === null || v === ''
+
+/** A text field: missing, null and "" read as undefined; a number reads as its text; anything else is refused. */
+export function textField(body: unknown, key: string, max = 1000): string | undefined {
+  const v = own(body, key)
+  if (absent(v)) return undefined
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'string' && v.length <= max) return v
+  throw new BadParam(key)
+}
+
+/** A whole-number field (a number or its decimal text) within min..max; missing reads as undefined. */
+export function intField(body: unknown, key: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  return wholeNumber(own(body, key), key, min, max)
+}
+
+/** An id field: a positive whole number (or its digits); missing reads as undefined. */
+export const idField = (body: unknown, key: string): number | undefined => intField(body, key, 1)
+
+/** A value read as a whole number within min..max; missing reads as undefined, anything else is refused. */
+export function wholeNumber(v: unknown, name: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (absent(v)) return undefined
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadParam(name)
+  return n
+}
