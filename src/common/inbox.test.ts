@@ -164,6 +164,45 @@ describe('bad and forged peer messages', () => {
     expect(warn.mock.calls.flat().join(' ')).not.toContain(secret)
   })
 
+  it('un-stringable values anywhere in a body throw nowhere: not in receiving, filing or the log line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const un = JSON.parse('{"toString": null, "valueOf": null}')
+    const bodies: unknown[] = [
+      { type: un, userId: 10002, sendMessageUserId: 10001, msg: { id: 1 } },
+      { type: 'user', userId: un, sendMessageUserId: 10001, msg: { id: 1 } },
+      { type: 'user', userId: 10002, sendMessageUserId: un, msg: { id: 1 } },
+      { type: 'user', userId: 10002, sendMessageUserId: 10001, msg: { id: un } },
+      { type: 'user', userId: 10002, sendMessageUserId: 10001, msg: un },
+      JSON.parse('{"__proto__": {"type": "user"}, "userId": 10002, "sendMessageUserId": 10001, "msg": {"id": 1}}'),
+      [un],
+      null,
+      42,
+    ]
+    for (const b of bodies) {
+      expect(() => receiveChatMessage(b, '10001')).not.toThrow()
+      expect(() => fileInboxMessage(b as any, '10001')).not.toThrow()
+    }
+    after300()
+    expect(getStorageSync(totalKey(10002))).toBe('')
+    expect(warn.mock.calls.some((c) => c.includes('untyped'))).toBe(true)
+  })
+
+  it('a chat message larger than 8 KB as stored is dropped with a log line naming its type; one just under is kept', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const sized = (id: number, chars: number) => {
+      const m = chat(10001, id)
+      const pad = 8 * 1024 - JSON.stringify(m).length
+      return chat(10001, id, { extra: 'x'.repeat(pad - JSON.stringify({ extra: '' }).length + 1 + chars) })
+    }
+    expect(JSON.stringify(sized(1, 0)).length).toBe(8 * 1024)
+    expect(receiveChatMessage(sized(1, 0), '10001')).toBe(true)
+    expect(receiveChatMessage(sized(2, 1), '10001')).toBe(false)
+    expect(fileInboxMessage(sized(3, 1), '10001')).toBe('refused')
+    after300()
+    expect(list(10002, 10001)).toHaveLength(1)
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContain('[inbox] dropped a user message: too large')
+  })
+
   it('without a signed-in user nothing is filed', () => {
     setStorageSync('userId', '')
     expect(receiveChatMessage(chat(10001, 1), '10001')).toBe(false)

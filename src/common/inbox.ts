@@ -20,6 +20,8 @@ export interface ChatMessage {
 export const FILED_TYPES: readonly string[] = ['user', 'system']
 export const MESSAGES_TAB_INDEX = 3
 export const FILING_DELAY_MS = 300
+/** the largest chat message kept, as stored (JSON text): one peer must not fill the device */
+export const MAX_STORED_MESSAGE = 8 * 1024
 
 const DIGITS = /^\d{1,20}$/
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -57,10 +59,26 @@ export function showInboxBadge(total: number): void {
   }
 }
 
+/** A body's type for a log line: its text when it has one (cut short), else what kind of value it is. */
+export function typeForLog(body: unknown): string {
+  if (!isRecord(body)) return Array.isArray(body) ? 'array' : body === null ? 'null' : typeof body
+  return typeof body.type === 'string' ? body.type.slice(0, 40) : 'untyped'
+}
+
+/** The message as it would be stored, in characters; Infinity when it cannot be written as JSON. */
+function storedSize(body: unknown): number {
+  try {
+    return JSON.stringify(body)?.length ?? Infinity
+  } catch {
+    return Infinity
+  }
+}
+
 /**
  * Why a received chat body may not be filed, or '' when it may: it must be a
- * "user" or "system" record with `msg.id`, addressed to the signed-in user, and
- * sent by the uid its `sendMessageUserId` names.
+ * "user" or "system" record with `msg.id`, addressed to the signed-in user,
+ * sent by the uid its `sendMessageUserId` names, and no larger than a chat
+ * message needs to be.
  */
 export function chatMessageProblem(body: unknown, senderId: unknown, me: string): string {
   if (!isRecord(body)) return 'not a record'
@@ -70,6 +88,7 @@ export function chatMessageProblem(body: unknown, senderId: unknown, me: string)
   if (!DIGITS.test(from)) return 'bad sender id'
   if (from !== idText(senderId)) return 'sender differs from the one who sent it'
   if (!me || idText(body.userId) !== me) return 'not addressed to the signed-in user'
+  if (storedSize(body) > MAX_STORED_MESSAGE) return 'too large'
   return ''
 }
 
@@ -80,7 +99,7 @@ export function fileInboxMessage(body: ChatMessage, senderId: string | number): 
   const me = currentUserId()
   const problem = chatMessageProblem(body, senderId, me)
   if (problem) {
-    console.warn('[inbox] dropped a', isRecord(body) ? String(body.type) : typeof body, 'message:', problem)
+    console.warn('[inbox] dropped a', typeForLog(body), 'message:', problem)
     return 'refused'
   }
   const peer = idText(body.sendMessageUserId)
@@ -129,7 +148,7 @@ export function fileInboxMessage(body: ChatMessage, senderId: string | number): 
 export function receiveChatMessage(body: unknown, senderId: unknown): boolean {
   const problem = chatMessageProblem(body, senderId, currentUserId())
   if (problem) {
-    console.warn('[inbox] dropped a', isRecord(body) ? String(body.type) : typeof body, 'message:', problem)
+    console.warn('[inbox] dropped a', typeForLog(body), 'message:', problem)
     return false
   }
   const message = body as ChatMessage
