@@ -273,6 +273,33 @@ describe('accounts', () => {
     await context.close()
   })
 
+  it('an agreement whose styles and pictures try to reach another host sends no request there', async () => {
+    ARTICLES.push({
+      id: 98,
+      title: '外链协议',
+      createTime: '',
+      content:
+        '<p style="color:#333;background-image:u\\72 l(https://evil.example/a.png)">第一段</p>' +
+        '<p style="background-image:image-set(\'https://evil.example/b.png\' 1x);height:40px">第二段</p>' +
+        '<img src="/\\evil.example/c.png"><img src="/oss/app-res/female.png" alt="本站图片">',
+    })
+    const { page, context } = await openPhone(env)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
+    await page.evaluate(() => (window as any).__velmora.navigateTo('/pages/agreement/agreement?title=' + encodeURIComponent('外链协议')))
+    await expect.poll(() => page.getByText('第二段').isVisible()).toBe(true)
+    await expect.poll(() => topPage(page).locator('img[alt=本站图片]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.waitForTimeout(500)
+    await shot(page, 'accounts-agreement-foreign')
+    const own = new URL(env.url).host
+    expect(asked.filter((u) => !u.startsWith('data:') && new URL(u).host !== own)).toEqual([])
+    const html = await topPage(page).locator('article.agreement').innerHTML()
+    expect(html).not.toContain('evil')
+    expect(html).toContain('color:#333')
+    await context.close()
+  })
+
   it('a newer version opens the update dialog, whose button reloads the client', async () => {
     const { page, context } = await openPhone(env)
     env.ctx.settings.latestVersion = { versionCode: 99, versionName: '2.0.0' }
