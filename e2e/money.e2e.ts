@@ -1,8 +1,8 @@
 // The money pages as a person uses them, against the stand-in and its payment sheet.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { shot, standInForFile, topPage, type StandIn } from './helpers'
+import { go, onTop, routeOf, signedIn, snap, visible } from './money-helpers'
 import { walletOf } from '../server/data/wallet'
 import { orderData } from '../server/data/orders'
 import { earnings } from '../server/data/earnings'
@@ -10,22 +10,6 @@ import { earnings } from '../server/data/earnings'
 let env: StandIn
 standInForFile((e) => (env = e))
 
-const routeOf = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))
-const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__velmora.navigateTo(u), url)
-const visible = (page: Page, text: string, timeout = 8000) => expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout }).toBe(true)
-async function onTop(page: Page, text: string, timeout = 8000) {
-  try {
-    await expect.poll(() => topPage(page).getByText(text).first().isVisible(), { timeout }).toBe(true)
-  } catch (e) {
-    await shot(page, 'money-failed')
-    throw new Error(`not shown on the top page: ${text}`, { cause: e })
-  }
-}
-/** A screenshot once the last toast has gone. */
-async function snap(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await shot(page, name)
-}
 /** Two taps in one go, faster than any reply. */
 const doubleTap = (page: Page, selector: string, text: string) =>
   page.evaluate(
@@ -38,15 +22,9 @@ const doubleTap = (page: Page, selector: string, text: string) =>
     [selector, text],
   )
 
-async function signedIn(userId: number, extra: Record<string, unknown> = {}) {
-  const phone = await openPhone(env, { storage: { userToken: issueToken(env.ctx.db, userId), hasUserInfo: true, userId, ...extra } })
-  await expect.poll(() => routeOf(phone.page), { timeout: 10000 }).toEqual(['pages/index/index'])
-  return phone
-}
-
 describe('money', () => {
   it('buys roses through the checkout and the payment sheet; a cancel leaves the balance', async () => {
-    const { page, context, logs } = await signedIn(10002, { userGender: 2 })
+    const { page, context, logs } = await signedIn(env, 10002, { userGender: 2 })
     await go(page, '/pages/user/rose/rose')
     await onTop(page, '50')
     await visible(page, '玫瑰专属特权')
@@ -93,7 +71,7 @@ describe('money', () => {
   })
 
   it('a forged checkout pays nothing', async () => {
-    const { page, context } = await signedIn(10002)
+    const { page, context } = await signedIn(env, 10002)
     await go(page, '/pages/money/pay?orderIdAndNos=1%2F..%2F2&orderType=2&totalPay=0.01')
     await onTop(page, '支付金额')
     await topPage(page).getByRole('button', { name: '确认支付' }).tap()
@@ -103,7 +81,7 @@ describe('money', () => {
   })
 
   it('a matchmaker sees the wallet, binds a card, withdraws once and finds it in the history', async () => {
-    const { page, context, logs } = await signedIn(20001, { userRoles: ['sys_user', 'sys_matchmaker_v2'], userGender: 2 })
+    const { page, context, logs } = await signedIn(env, 20001, { userRoles: ['sys_user', 'sys_matchmaker_v2'], userGender: 2 })
     await go(page, '/pages/user/wallet/wallet')
     await onTop(page, '1200.5')
     await onTop(page, '20.50')
