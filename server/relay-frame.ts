@@ -10,6 +10,9 @@ export type RelayFrame =
   | { op: 'peer'; uid: string; message: string; offline: boolean }
   | { op: 'rtcJoin'; token: string; uid: string; channelId: string }
   | { op: 'rtcLeave' }
+  | { op: 'rtcSignal'; channelId: string; to: string; data: Record<string, unknown> }
+  | { op: 'rtcRelayStart'; srcToken: string; destChannelId: string; destToken: string }
+  | { op: 'rtcRelayStop' }
 
 const ID_MAX = 128
 const TOKEN_MAX = 256
@@ -30,6 +33,13 @@ function text(f: Record<string, unknown>, key: string, max: number, fallback?: s
   throw new Unreadable(key)
 }
 
+/** A field holding a JSON record (a signalling body); the frame's own size bounds it. */
+function record(f: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = Object.hasOwn(f, key) ? f[key] : undefined
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Unreadable(key)
+  return v as Record<string, unknown>
+}
+
 const flag = (f: Record<string, unknown>, key: string) => Object.hasOwn(f, key) && f[key] === true
 
 const READERS: Record<string, (f: Record<string, unknown>) => RelayFrame> = {
@@ -41,6 +51,9 @@ const READERS: Record<string, (f: Record<string, unknown>) => RelayFrame> = {
   peer: (f) => ({ op: 'peer', uid: text(f, 'uid', ID_MAX), message: text(f, 'message', MESSAGE_MAX), offline: flag(f, 'offline') }),
   rtcJoin: (f) => ({ op: 'rtcJoin', token: text(f, 'token', TOKEN_MAX), uid: text(f, 'uid', ID_MAX), channelId: text(f, 'channelId', ID_MAX) }),
   rtcLeave: () => ({ op: 'rtcLeave' }),
+  rtcSignal: (f) => ({ op: 'rtcSignal', channelId: text(f, 'channelId', ID_MAX), to: text(f, 'to', ID_MAX), data: record(f, 'data') }),
+  rtcRelayStart: (f) => ({ op: 'rtcRelayStart', srcToken: text(f, 'srcToken', TOKEN_MAX), destChannelId: text(f, 'destChannelId', ID_MAX), destToken: text(f, 'destToken', TOKEN_MAX) }),
+  rtcRelayStop: () => ({ op: 'rtcRelayStop' }),
 }
 
 /** The frame a socket sent, or null when it is not one the relay can read. */

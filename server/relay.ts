@@ -10,6 +10,7 @@ import { createHub, type HubEndpoint, type RtmHub } from '../src/platform/rtm/hu
 import type { Ctx } from './context'
 import type { Db } from './db'
 import { readFrame, type RelayFrame } from './relay-frame'
+import { createRtcRegistry, rtcTokenCheck } from './rtc'
 
 export const RTM_TOKEN_TTL_MS = 24 * 3600 * 1000
 const MAX_FRAME = 64 * 1024
@@ -61,8 +62,8 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
     keepsOfflineFor: (uid) => ctx.db.users.has(Number(uid)),
     offlineBytes: OFFLINE_BYTES,
   })
-  const rtcSockets = new Map<string, Map<string, WebSocket>>()
   const relay: Relay = { hub, rtc: new Map() }
+  const rtcChannels = createRtcRegistry(rtcTokenCheck(ctx.db), relay.rtc)
   relays.set(ctx, relay)
 
   await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
@@ -72,45 +73,7 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ ev, detail }))
       }
       const ep: HubEndpoint = { deliver: (name, detail) => send(name, detail) }
-      let rtc: { channel: string; uid: string } | null = null
-
-      const rtcLeave = () => {
-        if (!rtc) return
-        const members = rtcSockets.get(rtc.channel)
-        members?.delete(rtc.uid)
-        relay.rtc.get(rtc.channel)?.delete(rtc.uid)
-        for (const other of members?.values() ?? []) {
-          if (other.readyState === other.OPEN) other.send(JSON.stringify({ ev: 'rtcUserOffline', detail: { channelId: rtc.channel, uid: rtc.uid } }))
-        }
-        if (members && members.size === 0) {
-          rtcSockets.delete(rtc.channel)
-          relay.rtc.delete(rtc.channel)
-        }
-        rtc = null
-      }
-
-      const rtcJoin = (f: Extract<RelayFrame, { op: 'rtcJoin' }>) => {
-        const { uid, channelId: channel } = f
-        if (!validToken(ctx.db.rtcTokens, f.token, uid, (t) => t.channel === channel)) {
-          send('rtcJoinFailure', { channelId: channel })
-          return
-        }
-        rtcLeave()
-        let members = rtcSockets.get(channel)
-        if (!members) rtcSockets.set(channel, (members = new Map()))
-        // a uid joins a channel once; a newer join replaces the older socket
-        members.get(uid)?.close()
-        const others = [...members.keys()].filter((u) => u !== uid)
-        members.set(uid, socket)
-        if (!relay.rtc.has(channel)) relay.rtc.set(channel, new Set())
-        relay.rtc.get(channel)!.add(uid)
-        rtc = { channel, uid }
-        send('rtcJoinSuccess', { channelId: channel, uid, users: others })
-        for (const u of others) {
-          const s = members.get(u)
-          if (s && s.readyState === s.OPEN) s.send(JSON.stringify({ ev: 'rtcUserJoined', detail: { channelId: channel, uid } }))
-        }
-      }
+      const rtc = rtcChannels.session(socket)
 
       const handle = (f: RelayFrame) => {
         switch (f.op) {
@@ -126,10 +89,9 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
             return hub.sendChannel(ep, f.message)
           case 'peer':
             return hub.sendPeer(ep, f.uid, f.message, f.offline)
-          case 'rtcJoin':
-            return rtcJoin(f)
-          case 'rtcLeave':
-            return rtcLeave()
+          default:
+            // RTC channels and their signalling (server/rtc.ts)
+            return void rtc.handle(f)
         }
       }
 
@@ -151,7 +113,7 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
       })
       socket.on('close', () => {
         hub.drop(ep)
-        rtcLeave()
+        rtc.close()
       })
     })
   })

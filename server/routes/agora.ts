@@ -22,8 +22,9 @@ const routes: RouteModule = (app, ctx) => {
     if (!u) return reply
     const { channel, uid } = req.params as { channel: string; uid: string }
     if (!CHANNEL.test(channel) || !/^\d+$/.test(uid)) return fail(DATA_ERROR, '参数错误')
-    if (Number(uid) !== u.id) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
-    return ok(issueRtcToken(ctx.db, channel, u.id))
+    // uid 0 is the source side of a channel media relay: it relays out of a channel the asker is in, and joins nothing
+    if (uid !== '0' && Number(uid) !== u.id) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
+    return ok(issueRtcToken(ctx.db, channel, uid === '0' ? 0 : u.id))
   })
 }
 export default routes

@@ -3,12 +3,14 @@
 import { createChoice } from '../choice'
 import type { DownloadResult, FileBackend } from './types'
 import { memoryFiles } from './memory'
+import { browserFiles } from './browser'
 
 export * from './types'
 export { memoryFiles } from './memory'
 export type { MemoryFiles } from './memory'
+export { browserFiles, MAX_DOWNLOAD_BYTES } from './browser'
 
-const choice = createChoice<FileBackend>(() => memoryFiles())
+const choice = createChoice<FileBackend>(() => (typeof indexedDB !== 'undefined' || typeof caches !== 'undefined' ? browserFiles() : memoryFiles()))
 export const useFileBackend = choice.use
 export const setDefaultFileBackend = choice.setDefault
 

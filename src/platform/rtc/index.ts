@@ -3,12 +3,20 @@
 import { createChoice } from '../choice'
 import type { RtcPlatform, RtcViewSet } from './types'
 import { createMemoryRtc } from './memory'
+import { createLocalRtc } from './local'
+import { RELAY_URL } from '@/config'
 
 export * from './types'
 export { createMemoryRtc, isMemoryViews } from './memory'
+export { createLocalRtc } from './local'
+export type { LocalRtcOptions } from './local'
+export { layoutMix, coverCrop, MIX_SCALE } from './local/layout'
+export type { MixLayout } from './local/layout'
 export type { MemoryRtc, MemoryRtcView, MemoryRtcViewSet, MemoryViewState, MemoryRtcOptions } from './memory'
 
-const choice = createChoice<RtcPlatform>(() => createMemoryRtc())
+const choice = createChoice<RtcPlatform>(() =>
+  typeof RTCPeerConnection === 'function' ? createLocalRtc({ relayUrl: RELAY_URL }) : createMemoryRtc(),
+)
 
 /** The implementation in use; the default one is made on first use. */
 export const rtcPlatform = choice.get

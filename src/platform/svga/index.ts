@@ -3,12 +3,14 @@
 import { createChoice } from '../choice'
 import type { SvgaPlatform, SvgaPlayer, SvgaPlayerName } from './types'
 import { createMemorySvga } from './memory'
+import { createWebSvga } from './web'
 
 export * from './types'
 export { createMemorySvga } from './memory'
 export type { MemorySvga, MemorySvgaPlayer } from './memory'
+export { createWebSvga, MAX_SVGA_BYTES } from './web'
 
-const choice = createChoice<SvgaPlatform>(() => createMemorySvga())
+const choice = createChoice<SvgaPlatform>(() => (typeof HTMLCanvasElement === 'function' ? createWebSvga() : createMemorySvga()))
 export const svgaPlatform = choice.get
 export const useSvgaPlatform = choice.use
 export const setDefaultSvgaPlatform = choice.setDefault

@@ -1,0 +1,58 @@
+// The CDN side of the live rooms: push addresses for a host's channel, the push
+// ingest, and the live FLV of each channel at /live/<channel>.flv.
+import { request } from 'node:http'
+import type { RouteModule } from '../context'
+import { requireUser } from '../auth'
+import { AUTHORIZATION_ERROR, DATA_ERROR, fail, ok } from '../envelope'
+import { fanout } from '../media/fanout'
+import { CHANNEL, issuePushAddress, pushAccepted, pushing, startIngest } from '../media/ingest'
+
+/** a viewer who comes just as the host starts waits this long for the first frames */
+const WAIT_FOR_STREAM_MS = 8000
+
+const routes: RouteModule = (app, ctx) => {
+  app.get('/tx-push/address/:channel', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const { channel } = req.params as { channel: string }
+    if (!CHANNEL.test(channel)) return fail(DATA_ERROR, '参数错误')
+    // a room's channel begins with its host's id; only the host pushes it
+    if (!channel.startsWith(`live${u.id}_`)) return fail(AUTHORIZATION_ERROR, '无权推流到该频道')
+    const origin = (req.protocol === 'https' ? 'wss' : 'ws') + '://' + req.headers.host
+    return ok(issuePushAddress(ctx, channel, origin))
+  })
+
+  app.get('/push/:channel', { websocket: true, config: { file: 'push' } }, (socket, req) => {
+    const { channel } = req.params as { channel: string }
+    const key = (req.query as Record<string, unknown>).key
+    if (!CHANNEL.test(channel) || !pushAccepted(ctx, channel, key)) {
+      ctx.say(`[live] push refused for ${CHANNEL.test(channel) ? channel : '(bad channel)'}: address not issued`)
+      socket.close(4403, 'push refused')
+      return
+    }
+    startIngest(ctx, channel, socket)
+  })
+
+  app.get('/live/:file', { config: { file: 'live' } }, async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,128})\.flv$/.exec((req.params as { file: string }).file)
+    if (!m) return reply.code(404).send('not found')
+    const channel = m[1]
+    const out = await fanout()
+    const until = Date.now() + WAIT_FOR_STREAM_MS
+    while (!out.live(channel) && pushing(ctx, channel) && Date.now() < until) await new Promise((r) => setTimeout(r, 200))
+    if (!out.live(channel)) return reply.code(404).send('no such stream')
+    reply.hijack()
+    const upstream = request(out.playUrl(channel), (res) => {
+      reply.raw.writeHead(res.statusCode ?? 502, {
+        'content-type': 'video/x-flv',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': '*',
+      })
+      res.pipe(reply.raw)
+    })
+    upstream.on('error', () => reply.raw.destroy())
+    reply.raw.on('close', () => upstream.destroy())
+    upstream.end()
+  })
+}
+export default routes
