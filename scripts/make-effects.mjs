@@ -114,7 +114,7 @@ write(
 )
 
 // guest window opening and closing: two curtain halves part or meet
-const curtain = png(180, 420, (x, y) => [...mixc([190, 20, 60], [120, 0, 40], (Math.sin(x / 9) + 1) / 2), 255])
+const curtain = png(180, 420, (x) => [...mixc([190, 20, 60], [120, 0, 40], (Math.sin(x / 9) + 1) / 2), 255])
 for (const [name, open] of [['gift/guestOpen10s00.svga', true], ['gift/guestClose10s00.svga', false]]) {
   write(
     name,

@@ -1,6 +1,8 @@
 // In-process use of the stand-in from unit tests: the client's HTTP adapter
 // answered by Fastify's inject, no port needed.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
+import { useHttpAdapter } from '../src/platform/http'
 import type { HttpAdapter, HttpRequest } from '../src/platform/http'
 import { buildServer } from './app'
 import type { ServerSettings } from './context'
@@ -37,4 +39,17 @@ export async function inProcessStandIn(settings: ServerSettings = {}) {
   const { app, ctx } = await buildServer({ verbose: false, ...settings })
   const http = await standInHttp(app)
   return { app, ctx, http, close: () => app.close() }
+}
+
+/** Before each test: a fresh stand-in whose operator lines are collected, reached by the client's request functions. */
+export function standInPerTest(use: (s: Awaited<ReturnType<typeof inProcessStandIn>>, said: string[]) => void, settings: ServerSettings = {}): void {
+  let s: Awaited<ReturnType<typeof inProcessStandIn>>
+  beforeEach(async () => {
+    s = await inProcessStandIn(settings)
+    const said: string[] = []
+    s.ctx.say = (l) => void said.push(l)
+    useHttpAdapter(s.http)
+    use(s, said)
+  })
+  afterEach(() => s.close())
 }

@@ -21,13 +21,15 @@ interface LiveState {
   /** channel -> the key of the address issued last */
   keys: Map<string, string>
   pushes: Map<string, Push>
+  /** pushes taken since start, for tests: a layout change must not start another */
+  started: number
 }
 
 const states = new WeakMap<Ctx, LiveState>()
 
 export function liveState(ctx: Ctx): LiveState {
   let s = states.get(ctx)
-  if (!s) states.set(ctx, (s = { keys: new Map(), pushes: new Map() }))
+  if (!s) states.set(ctx, (s = { keys: new Map(), pushes: new Map(), started: 0 }))
   return s
 }
 
@@ -81,6 +83,7 @@ export function startIngest(ctx: Ctx, channel: string, socket: { on(ev: string, 
         // a newer push of the same channel takes over (the host reconnected)
         state.pushes.get(channel)?.stop()
         state.pushes.set(channel, p)
+        state.started++
         push = p
         for (const b of waiting!) p.ffmpeg.stdin?.write(b)
         waiting = null

@@ -61,6 +61,13 @@ export function createWebSvgaPlayer(name: string): SvgaPlayer {
       canvas.style.cssText = 'width:100%;height:100%;display:block;pointer-events:none'
     }
     if (canvas.parentElement !== host) host.appendChild(canvas)
+    // the web player fits the movie to the canvas's own size: give it the view's
+    const w = Math.max(1, host.clientWidth)
+    const h = Math.max(1, host.clientHeight)
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w
+      canvas.height = h
+    }
     if (!player) {
       player = new S.Player(canvas)
       player.setContentMode('AspectFit')

@@ -56,7 +56,7 @@ function labelledTile(width: number, height: number, label: string) {
   const g = c.getContext('2d')!
   let n = 0
   const draw = () => {
-    g.fillStyle = '#3a2a4a'
+    g.fillStyle = '#2d3e50'
     g.fillRect(0, 0, c.width, c.height)
     g.fillStyle = '#ffffff'
     g.font = `${Math.round(c.width / 9)}px sans-serif`

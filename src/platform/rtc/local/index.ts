@@ -54,11 +54,14 @@ interface ViewImpl {
 
 const key = (channel: string, uid: number | string) => channel + '|' + uid
 
-export function createLocalRtc(opts: LocalRtcOptions): RtcPlatform {
+/** The local client's views; `mixStats` tells how the host's mix keeps up (benchmarks). */
+export type LocalRtcViewSet = RtcViewSet & { mixStats(): { frames: number; drawMs: number } | null }
+
+export function createLocalRtc(opts: LocalRtcOptions): RtcPlatform & { createViews(): LocalRtcViewSet } {
   return { createViews: () => createClient(opts) }
 }
 
-function createClient(opts: LocalRtcOptions): RtcViewSet {
+function createClient(opts: LocalRtcOptions): LocalRtcViewSet {
   const views = new Map<RtcViewName, ViewImpl>()
   const peers = new Map<string, Peer>()
   let signal: Signal | null = null
@@ -511,6 +514,7 @@ function createClient(opts: LocalRtcOptions): RtcViewSet {
 
   const set = Object.fromEntries([...views].map(([n, v]) => [n, v.api])) as Record<RtcViewName, RtcView>
   return Object.assign(set, {
+    mixStats: () => (mixer ? { ...mixer.stats } : null),
     dispose() {
       leave(true)
       for (const v of views.values()) {

@@ -1,0 +1,61 @@
+// Push addresses and the push ingest's refusals.
+import { beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { standInPerTest } from '../testing'
+import { setStorageSync } from '@/platform/storage'
+import { getPushAddress } from '@/common/api/agora'
+import { issueToken } from '../db'
+import { AUTHORIZATION_ERROR, OK } from '../envelope'
+
+let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
+let said: string[]
+standInPerTest((stand, lines) => {
+  s = stand
+  said = lines
+})
+beforeEach(() => setStorageSync('userToken', issueToken(s.ctx.db, 10001)))
+
+/** connects to a push address, sends the frames, and tells how the stand-in closed it */
+async function pushTo(url: string, frames: (string | Buffer)[]): Promise<number> {
+  const ws = new WebSocket(url)
+  await new Promise((r, j) => {
+    ws.once('open', r)
+    ws.once('error', j)
+  })
+  for (const f of frames) ws.send(f)
+  return new Promise((r) => ws.once('close', (code) => r(code)))
+}
+
+describe('CDN push', () => {
+  it("issues push addresses only for the asker's own channel", async () => {
+    const mine = await getPushAddress('live10001_4_abc')
+    expect(mine.code).toBe(OK)
+    expect(mine.data).toMatch(/^ws:\/\/[^/]+\/push\/live10001_4_abc\?key=[0-9a-f]{36}$/)
+    expect((await getPushAddress('live10002_4_abc')).code).toBe(AUTHORIZATION_ERROR)
+    // a second address for the channel replaces the first
+    expect((await getPushAddress('live10001_4_abc')).data).not.toBe(mine.data)
+  })
+
+  it('refuses a push to an address not issued and a push that is not a WebM stream, logging no address', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as { port: number }).port
+    const issued = (await getPushAddress('live10001_4_abc')).data.replace(/^ws:\/\/[^/]+/, `ws://127.0.0.1:${port}`)
+    expect(await pushTo(issued.replace(/key=\w+/, 'key=' + 'a'.repeat(36)), [])).toBe(4403)
+    expect(await pushTo(issued.replace('live10001_4_abc', 'live10001_4_other'), [])).toBe(4403)
+    expect(await pushTo(issued, ['hello'])).toBe(4400)
+    expect(await pushTo(issued, [Buffer.from('not a webm file')])).toBe(4400)
+    expect(said).toEqual([
+      '[live] push refused for live10001_4_abc: address not issued',
+      '[live] push refused for live10001_4_other: address not issued',
+      '[live] push for live10001_4_abc ended: not a media stream',
+      '[live] push for live10001_4_abc ended: not a WebM stream',
+    ])
+    expect(said.join('\n')).not.toContain(issued.split('key=')[1])
+  })
+
+  it('has no live stream for a channel nobody pushes', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/live/live10001_4_abc.flv' })
+    expect(res.statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: '/live/..%2Fsecret.flv' })).statusCode).toBe(404)
+  })
+})
