@@ -146,9 +146,20 @@ describe('the host mix and the live stream', () => {
     await host.evaluate(() => (window as any).media.push())
     await waitEvent(host, 'agoraView1 onTranscodingUpdated')
 
+    // viewers come once the stream is on the air
+    const { fanout } = await import('../server/media/fanout')
+    const out = await fanout()
+    await expect
+      .poll(() => out.live(CH2), { timeout: 30000 })
+      .toBe(true)
+      .catch(async (e) => {
+        throw new Error(`${e.message}\nhost: ${(await events(host)).join(' | ')}\nstand-in: ${env.said.join(' | ')}`)
+      })
     const viewer = await harness(10003)
     await viewer.evaluate((url) => (window as any).media.play(url), `${env.url}/live/${CH2}.flv`)
-    await waitEvent(viewer, 'player 2 0', 30000)
+    await waitEvent(viewer, 'player 2 0', 30000).catch(async (e) => {
+      throw new Error(`${e.message}\nviewer: ${(await events(viewer)).join(' | ')}\nstand-in: ${env.said.join(' | ')}`)
+    })
     await waitEvent(viewer, 'player playing')
     await expect.poll(() => videoIn(viewer, '#player'), { timeout: 15000 }).toMatchObject({ advanced: true })
     // host top left, guest top right, the background under both

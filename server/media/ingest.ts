@@ -70,13 +70,17 @@ export function startIngest(ctx: Ctx, channel: string, socket: { on(ev: string, 
   }
 
   let waiting: Buffer[] | null = null
+  let head = Buffer.alloc(0)
   socket.on('message', (raw: Buffer, isBinary: boolean) => {
     if (ended) return
     if (!isBinary || raw.length > MAX_PUSH_FRAME) return end('not a media stream')
     if (push) return void push.ffmpeg.stdin?.write(raw)
     if (waiting) return void waiting.push(raw)
-    if (raw.length < 4 || !raw.subarray(0, 4).equals(EBML)) return end('not a WebM stream')
-    waiting = [raw]
+    // the recorder may hand out its first bytes one frame at a time
+    head = Buffer.concat([head, raw])
+    if (head.length < 4) return
+    if (!head.subarray(0, 4).equals(EBML)) return end('not a WebM stream')
+    waiting = [head]
     transcode(ctx, channel, () => end()).then(
       (p) => {
         if (ended) return p.stop()
