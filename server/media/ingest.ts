@@ -3,7 +3,7 @@
 // channel; ffmpeg transcodes it to H.264/AAC and publishes it to the fan-out.
 // Push addresses carry a key and are secrets: no log line names one.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
 import { fanout } from './fanout'
 
@@ -18,8 +18,6 @@ interface Push {
 }
 
 interface LiveState {
-  /** channel -> the key of the address issued last */
-  keys: Map<string, string>
   pushes: Map<string, Push>
   /** pushes taken since start, for tests: a layout change must not start another */
   started: number
@@ -29,19 +27,13 @@ const states = new WeakMap<Ctx, LiveState>()
 
 export function liveState(ctx: Ctx): LiveState {
   let s = states.get(ctx)
-  if (!s) states.set(ctx, (s = { keys: new Map(), pushes: new Map(), started: 0 }))
+  if (!s) states.set(ctx, (s = { pushes: new Map(), started: 0 }))
   return s
 }
 
-/** A new push address for the channel; `origin` is the ws(s) origin the client reached us on. */
-export function issuePushAddress(ctx: Ctx, channel: string, origin: string): string {
-  const key = randomBytes(18).toString('hex')
-  liveState(ctx).keys.set(channel, key)
-  return `${origin}/push/${channel}?key=${key}`
-}
-
+/** Whether the key is the one of the push address the stand-in handed the channel's host. */
 export function pushAccepted(ctx: Ctx, channel: string, key: unknown): boolean {
-  const issued = liveState(ctx).keys.get(channel)
+  const issued = ctx.db.live.pushKeys.get(channel)
   if (!issued || typeof key !== 'string' || key.length !== issued.length) return false
   return timingSafeEqual(Buffer.from(key), Buffer.from(issued))
 }

@@ -3,9 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { standInPerTest } from '../testing'
 import { setStorageSync } from '@/platform/storage'
-import { getPushAddress } from '@/common/api/agora'
+import { getPushAddress } from '@/common/api/live'
 import { issueToken } from '../db'
-import { AUTHORIZATION_ERROR, OK } from '../envelope'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
 let said: string[]
@@ -27,15 +26,6 @@ async function pushTo(url: string, frames: (string | Buffer)[]): Promise<number>
 }
 
 describe('CDN push', () => {
-  it("issues push addresses only for the asker's own channel", async () => {
-    const mine = await getPushAddress('live10001_4_abc')
-    expect(mine.code).toBe(OK)
-    expect(mine.data).toMatch(/^ws:\/\/[^/]+\/push\/live10001_4_abc\?key=[0-9a-f]{36}$/)
-    expect((await getPushAddress('live10002_4_abc')).code).toBe(AUTHORIZATION_ERROR)
-    // a second address for the channel replaces the first
-    expect((await getPushAddress('live10001_4_abc')).data).not.toBe(mine.data)
-  })
-
   it('refuses a push to an address not issued and a push that is not a WebM stream, logging no address', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (s.app.server.address() as { port: number }).port

@@ -1,27 +1,14 @@
-// The CDN side of the live rooms: push addresses for a host's channel, the push
-// ingest, and the live FLV of each channel at /live/<channel>.flv.
+// The CDN side of the live rooms: the push ingest at the address the host got
+// from "/tx-push/address/", and the live FLV of each channel at /live/<channel>.flv.
 import { request } from 'node:http'
 import type { RouteModule } from '../context'
-import { requireUser } from '../auth'
-import { AUTHORIZATION_ERROR, DATA_ERROR, fail, ok } from '../envelope'
 import { fanout } from '../media/fanout'
-import { CHANNEL, issuePushAddress, pushAccepted, pushing, startIngest } from '../media/ingest'
+import { CHANNEL, pushAccepted, pushing, startIngest } from '../media/ingest'
 
 /** a viewer who comes just as the host starts waits this long for the first frames */
 const WAIT_FOR_STREAM_MS = 8000
 
 const routes: RouteModule = (app, ctx) => {
-  app.get('/tx-push/address/:channel', async (req, reply) => {
-    const u = requireUser(ctx, req, reply)
-    if (!u) return reply
-    const { channel } = req.params as { channel: string }
-    if (!CHANNEL.test(channel)) return fail(DATA_ERROR, '参数错误')
-    // a room's channel begins with its host's id; only the host pushes it
-    if (!channel.startsWith(`live${u.id}_`)) return fail(AUTHORIZATION_ERROR, '无权推流到该频道')
-    const origin = (req.protocol === 'https' ? 'wss' : 'ws') + '://' + req.headers.host
-    return ok(issuePushAddress(ctx, channel, origin))
-  })
-
   app.get('/push/:channel', { websocket: true, config: { file: 'push' } }, (socket, req) => {
     const { channel } = req.params as { channel: string }
     const key = (req.query as Record<string, unknown>).key

@@ -12,7 +12,3 @@ export const getRtcToken = async (channel: string, uid: string): Promise<ApiResu
   /^[A-Za-z0-9_-]+$/.test(channel) && /^\d+$/.test(uid)
     ? envelope<string>(await doGet('/agora-token/rtc/' + channel + '/' + uid, {}, {}, true))
     : refused<string>()
-
-/** The CDN push address of the host's own channel; a secret, never logged. */
-export const getPushAddress = async (channel: string): Promise<ApiResult<string>> =>
-  /^[A-Za-z0-9_-]+$/.test(channel) ? envelope<string>(await doGet('/tx-push/address/' + channel, {}, {}, true)) : refused<string>()
