@@ -74,3 +74,14 @@ describe('RTC channels of the relay', () => {
     expect(r.members.has('c1')).toBe(false)
   })
 })
+
+describe('RTC frames as the relay reads them', () => {
+  it('takes a signal only with a record body, and the relay ops with text tokens', async () => {
+    const { readFrame } = await import('./relay-frame')
+    expect(readFrame(JSON.stringify({ op: 'rtcSignal', channelId: 'c1', to: 2, data: { ice: { candidate: 'x' } } }))).toEqual({ op: 'rtcSignal', channelId: 'c1', to: '2', data: { ice: { candidate: 'x' } } })
+    for (const data of ['text', null, [1], undefined]) expect(readFrame(JSON.stringify({ op: 'rtcSignal', channelId: 'c1', to: '2', data }))).toBeNull()
+    expect(readFrame(JSON.stringify({ op: 'rtcRelayStart', srcToken: 'a', destChannelId: 'c2', destToken: 'b' }))).toMatchObject({ op: 'rtcRelayStart', destChannelId: 'c2' })
+    expect(readFrame(JSON.stringify({ op: 'rtcRelayStart', srcToken: { x: 1 }, destChannelId: 'c2', destToken: 'b' }))).toBeNull()
+    expect(readFrame('{"op":"rtcRelayStop"}')).toEqual({ op: 'rtcRelayStop' })
+  })
+})
