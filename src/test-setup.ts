@@ -5,6 +5,7 @@ import { createMemoryRtc, useRtcPlatform } from '@/platform/rtc'
 import { createMemoryPlayers, usePlayerPlatform } from '@/platform/player'
 import { createMemorySvga, useSvgaPlatform } from '@/platform/svga'
 import { memoryFiles, useFileBackend } from '@/platform/files'
+import { memoryScreen, useScreenService } from '@/platform/screen'
 
 beforeEach(() => {
   useStorageBackend(memoryStorage())
@@ -12,4 +13,5 @@ beforeEach(() => {
   usePlayerPlatform(createMemoryPlayers())
   useSvgaPlatform(createMemorySvga())
   useFileBackend(memoryFiles())
+  useScreenService(memoryScreen())
 })

@@ -3,6 +3,7 @@
 // nothing once the room has ended, and a listener that throws is logged.
 import type { RtmEvent, RtmEventChannel } from '@/platform/rtm'
 import { showInfoToast } from '@/common/util'
+import { screenService } from '@/platform/screen'
 import { RTC_VIEW_NAMES } from '@/platform/rtc'
 import { roomEvents, roomViews } from './contract'
 import { liveOps } from './operations'
@@ -158,5 +159,14 @@ export function endRoom(state: LiveRoomState): void {
   clearRoomTimers(state)
   state.runtime.unbind?.()
   state.runtime.peerRemover?.()
+  for (const fn of state.runtime.cleanups.splice(0)) {
+    try {
+      fn()
+    } catch (e) {
+      console.warn('[live] clean-up failed', (e as Error)?.message ?? '')
+    }
+  }
   settleAllSends(state)
+  // the screen may sleep again
+  screenService().setKeepScreenOn(false)
 }

@@ -1,19 +1,22 @@
 // The host road and the viewer road, end to end on the memory platform against
 // the stand-in in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { roomWorld, type RoomWorld } from '@/testing/room'
-import { bindRoom, endRoom, initLive, readyToLive, roomTimerCount } from '.'
+import { useSystemInfo } from '@/platform/system'
+import { openTestRoom, roomWorld, type RoomClient, type RoomWorld } from '@/testing/room-clients'
+import { houseRow, requestsTo, seatCache } from '@/testing/room-houses'
+import { endRoom, roomTimerCount, sevenRoomState, singleRoomState, threeRoomState } from '.'
 import { PLAY_URL } from '@/common/live-constants'
-import { getStorageSync } from '@/platform/storage'
 
 let w: RoomWorld
-// fake clocks: time moves only when the test moves it
-const tick = async (ms = 0) => {
-  for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(ms / 12)
+// fake clocks: time moves only when the test moves it, as the given client
+const tick = async (c: RoomClient, ms = 0) => {
+  for (let i = 0; i < 12; i++) await c.run(() => vi.advanceTimersByTimeAsync(ms / 12))
+  for (let i = 0; i < 12; i++) await new Promise((r) => setImmediate(r))
 }
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date('2026-12-28T10:00:00'))
+  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
   w = await roomWorld()
 })
 afterEach(async () => {
@@ -21,13 +24,12 @@ afterEach(async () => {
   await w.close()
 })
 
-async function hostOpens(userId = 20002, type = 4) {
-  const host = await w.user(userId, type)
-  bindRoom(host.state)
-  initLive(host.state)
-  readyToLive(host.state)
-  await tick(200)
-  return host
+async function hostOpens() {
+  const c = w.client(20002)
+  const host = openTestRoom(c, sevenRoomState)
+  host.ready()
+  await tick(c, 200)
+  return { c, ...host }
 }
 
 describe('host road', () => {
@@ -55,12 +57,12 @@ describe('host road', () => {
     expect(s.houseId).toBe(house.id)
     expect(house).toMatchObject({ userId: 20002, houseTypeId: 4, houseTypeTitle: '七人交友间', title: '月老阿强', liveStatus: 0 })
     // the seat cache holds the host on seat 1
-    expect(w.standIn.ctx.db.live.caches.get(s.liveChannelId)!.liveHouseGuestMap['1'].userId).toBe(20002)
+    expect(seatCache(w, s.liveChannelId).liveHouseGuestMap['1'].userId).toBe(20002)
     // RTM channel joined, no "enter" from the host
-    expect(w.net.hub.members(s.liveChannelId)).toEqual(['20002'])
+    expect(host.c.rtm.calls.map((x) => x.op)).toContain('join')
     expect(s.messageList).toHaveLength(1)
     expect(w.standIn.ctx.db.live.moderated).toEqual([])
-    await tick(5000)
+    await tick(host.c, 5000)
     expect(w.standIn.ctx.db.live.moderated).toEqual([{ houseId: house.id, userId: 20002 }])
     // the clock runs from 0
     expect(s.timerDate).toBe('0时0分5秒')
@@ -69,31 +71,29 @@ describe('host road', () => {
   })
 
   it('a user without a matchmaker role makes no channel and no house', async () => {
-    const u = await w.user(10001, 4)
-    bindRoom(u.state)
-    initLive(u.state)
-    readyToLive(u.state)
-    await tick(100)
+    const c = w.client(10001)
+    const u = openTestRoom(c, sevenRoomState)
+    u.ready()
+    await tick(c, 100)
     expect(u.state.isHostLive).toBe(false)
     expect(u.state.liveChannelId).toBe('')
     expect(u.views.agoraView1.calls).toEqual([])
-    expect(w.requests('/live-house/user/open-live-house')).toHaveLength(0)
+    expect(requestsTo(w, '/live-house/user/open-live-house')).toHaveLength(0)
   })
 })
 
 describe('viewer road', () => {
   it('a viewer starts from the stored house: host, layout, audience record, clock from beginTime, stream, "enter"', async () => {
     const host = await hostOpens()
-    const row = (await w.houseRow(host.state.houseId))!
+    const row = houseRow(w, host.state.houseId)
     // the room began 59.6 s ago: the clock starts at 0:01:00, not at 60 s
     vi.setSystemTime(new Date(row.beginTime.replace(/-/g, '/')).getTime() + 59600)
     w.players.live.add(PLAY_URL + host.state.liveChannelId + '.flv')
-    const viewer = await w.user(10001, 4, { house: row, theHallUsers: false })
+    const vc = w.client(10001)
+    const viewer = openTestRoom(vc, sevenRoomState, { house: row, theHallUsers: false })
     const s = viewer.state
-    bindRoom(s)
-    initLive(s)
-    readyToLive(s)
-    await tick(60)
+    viewer.ready()
+    await tick(vc, 60)
     expect(s.isHostLive).toBe(false)
     expect(s.houseId).toBe(host.state.houseId)
     expect(s.liveChannelId).toBe(host.state.liveChannelId)
@@ -105,7 +105,7 @@ describe('viewer road', () => {
     const audience = w.standIn.ctx.db.live.audiences.get(s.houseId)!.get(10001)!
     expect(audience).toMatchObject({ userId: 10001, userNickname: '陈一鸣', localtion: '浙江', birthday: '1994-05-20 00:00:00' })
     expect(s.timerDate).toBe('0时1分0秒')
-    await tick(1000)
+    await tick(vc, 1000)
     expect(s.timerDate).toBe('0时1分1秒')
     // the stream plays and the FLV layer shows a second later
     expect(viewer.player.url).toBe(PLAY_URL + s.liveChannelId + '.flv')
@@ -117,17 +117,15 @@ describe('viewer road', () => {
     expect(host.state.currentCount).toBe(1)
     expect(host.state.maxCount).toBe(1)
     // "TheHallUsers" was read and cleared
-    expect(getStorageSync('TheHallUsers')).toBe(false)
-    expect(w.ui.calls.some((c) => c.kind === 'loading')).toBe(false)
+    expect(vc.storage.getItem('TheHallUsers')).toBe('false')
+    expect(vc.ui.calls.some((x) => x.kind === 'loading')).toBe(false)
   })
 
   it('a viewer of a seven-person room with guests sees their seats after the channel join', async () => {
-    const row = (await w.houseRow(104))!
-    const viewer = await w.user(10003, 4, { house: row })
-    bindRoom(viewer.state)
-    initLive(viewer.state)
-    readyToLive(viewer.state)
-    await tick(100)
+    const c = w.client(10003)
+    const viewer = openTestRoom(c, sevenRoomState, { house: houseRow(w, 104) })
+    viewer.ready()
+    await tick(c, 100)
     const s = viewer.state
     expect([s.showHost2, s.showHost3, s.showHost4]).toEqual([true, true, false])
     expect(s.joinedInfo.liveHouseGuestMap['2']).toMatchObject({ userId: 10002 })
@@ -135,38 +133,37 @@ describe('viewer road', () => {
   })
 
   it('a single-room viewer starts two-up only while seat 2 is taken', async () => {
-    const row = (await w.houseRow(101))!
-    const empty = await w.user(10001, 1, { house: row })
-    initLive(empty.state)
-    await tick(50)
+    const row = houseRow(w, 101)
+    const c1 = w.client(10001)
+    const empty = openTestRoom(c1, singleRoomState, { house: row })
+    await tick(c1, 50)
     expect(empty.state.showHost2).toBe(false)
     expect(empty.state.hostWidth).toBe(390)
-    const cache = w.standIn.ctx.db.live.caches.get(row.houseCode)!
-    cache.liveHouseGuestMap['2'] = { userId: 10003, userNickname: '苏晴', userBirthday: '1996-02-03 00:00:00' }
-    const twoUp = await w.user(10004, 1, { house: row })
-    initLive(twoUp.state)
-    await tick(50)
+    seatCache(w, row.houseCode).liveHouseGuestMap['2'] = { userId: 10003, userNickname: '苏晴', userBirthday: '1996-02-03 00:00:00' }
+    const c2 = w.client(10004)
+    const twoUp = openTestRoom(c2, singleRoomState, { house: row })
+    await tick(c2, 50)
     expect(twoUp.state.showHost2).toBe(true)
     expect(twoUp.state.hostWidth).toBe(195)
     expect(twoUp.state.joinedInfo.liveHouseGuestMap['2'].userAge).toBeGreaterThan(20)
   })
 
   it('an unreadable stored house is removed and the page left, never a new room', async () => {
-    const u = await w.user(20002, 4, { house: { nope: true } })
-    initLive(u.state)
-    await tick(20)
+    const c = w.client(20002)
+    const u = openTestRoom(c, sevenRoomState, { house: { nope: true } })
+    await tick(c, 20)
     expect(u.state.isHostLive).toBe(false)
     expect(u.state.ended).toBe(true)
-    expect(getStorageSync('houseInfo')).toBe('')
+    expect(c.storage.getItem('houseInfo')).toBeNull()
+    expect(c.nav).toContainEqual({ op: 'navigateBack', url: '1' })
   })
 
   it('"TheHallUsers" set: the loading text and the automatic mic after the audience record', async () => {
-    const row = (await w.houseRow(102))!
-    const u = await w.user(10001, 2, { house: row, theHallUsers: true })
-    initLive(u.state)
-    await tick(20)
+    const c = w.client(10001)
+    const u = openTestRoom(c, threeRoomState, { house: houseRow(w, 102), theHallUsers: true })
+    await tick(c, 20)
     expect(u.state.theHallUsers).toBe(true)
-    expect(getStorageSync('TheHallUsers')).toBe(false)
-    expect(w.ui.calls.find((c) => c.kind === 'loading')).toMatchObject({ options: { title: '正在上麦中，请不要做任何操作' } })
+    expect(c.storage.getItem('TheHallUsers')).toBe('false')
+    expect(c.ui.calls.find((x) => x.kind === 'loading')).toMatchObject({ options: { title: '正在上麦中，请不要做任何操作' } })
   })
 })

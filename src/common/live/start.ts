@@ -19,6 +19,7 @@ import {
 } from '@/common/util'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
+import { screenService } from '@/platform/screen'
 import { navigateBack } from '@/platform/stack'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { formatDuring, roomAge } from './clock'
@@ -64,6 +65,8 @@ export function roomUserFromStorage(): RoomUser {
 
 /** The page's load: the user, the sender marks, then the host or the viewer road. */
 export function initLive(state: LiveRoomState): void {
+  const screen = screenService()
+  screen.setKeepScreenOn(true)
   try {
     const info = getSystemInfoSync()
     state.screenWidth = info.windowWidth || info.screenWidth
@@ -77,6 +80,14 @@ export function initLive(state: LiveRoomState): void {
   if (!state.screenHeight) state.screenHeight = typeof window !== 'undefined' && window.innerHeight ? window.innerHeight : 844
   state.headerHeight = (state.screenWidth / 750) * 100
   getSizeForHost(state)
+  // the chat bar follows the keyboard; a closed keyboard lowers it
+  state.runtime.cleanups.push(
+    screen.onKeyboardHeightChange((height) => {
+      if (state.ended) return
+      state.toInputBottom = height
+      if (height === 0) state.toInput = false
+    }),
+  )
 
   const user = roomUserFromStorage()
   state.currentUser = user

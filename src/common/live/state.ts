@@ -34,6 +34,8 @@ export interface RoomRuntime {
   pendingPeer: { type: string; resolve: (ok: boolean) => void }[]
   /** applicants whose agree dialog is open (one dialog per applicant) */
   openDialogs: Set<string>
+  /** run once when the room ends (listeners outside the binder) */
+  cleanups: (() => void)[]
 }
 
 export interface LiveRoomState {
@@ -234,6 +236,7 @@ export function createRuntime(): RoomRuntime {
     pendingChannel: [],
     pendingPeer: [],
     openDialogs: new Set(),
+    cleanups: [],
   }) as RoomRuntime
 }
 

@@ -1,0 +1,38 @@
+// The stand-in's seeded live houses as the house lists hand them to an entry.
+import type { RoomWorld } from './room-clients'
+import { wireHouse } from '../../server/data/live'
+
+/** The house row of that id, as JSON-ready data. */
+export function houseRow(world: RoomWorld, id: number): Record<string, unknown> & { id: number; houseCode: string; beginTime: string } {
+  const h = world.standIn.ctx.db.live.houses.get(id)
+  if (!h) throw new Error('no house ' + id)
+  return structuredClone(wireHouse(world.standIn.ctx.db.live, h))
+}
+
+/** The stand-in's seat cache of a channel. */
+export const seatCache = (world: RoomWorld, channel: string) => world.standIn.ctx.db.live.caches.get(channel)!
+
+/** Requests the stand-in received under a path. */
+export const requestsTo = (world: RoomWorld, path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname.startsWith(path))
+
+import { drain, openTestRoom, type RoomClient, type TestRoom } from './room-clients'
+import { publishSetup, updateGuestInRedis, type LiveRoomState } from '@/common/live'
+
+/** A matchmaker opens a room of that kind and it is live (house opened, channel joined). */
+export async function hostedRoom(world: RoomWorld, userId: number, make: () => LiveRoomState) {
+  const c = world.client(userId)
+  const room = openTestRoom(c, make)
+  room.ready()
+  await drain()
+  return { c, room }
+}
+
+/** The guest takes the seat himself, as going on mic ends: set-up on its view, the claim, the RTC join. */
+export function claimSeat(c: RoomClient, room: TestRoom, seat: number) {
+  return c.run(() => {
+    ;(room.state as unknown as Record<string, boolean>)['isHost' + seat] = true
+    const view = room.views[`agoraView${seat}` as 'agoraView2']
+    publishSetup(room.state, view, 'guest')
+    return updateGuestInRedis(room.state, view, seat)
+  })
+}
