@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a loaded machine draws late: a second or so is not enough for a page to answer
+    expect: { poll: { timeout: 5000 } },
   },
 })
