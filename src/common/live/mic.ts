@@ -5,6 +5,7 @@
 import {
   AGREE_JOIN,
   APPLY_JOIN,
+  GIFT,
   APPLY_JOIN_PRIVATE,
   GUEST_QUIT,
   INVITED_SALA_USER,
@@ -12,6 +13,7 @@ import {
   INVITED_USER,
 } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
+import { OSS_BASE_URL } from '@/config'
 import { addApplyUser, checkApplyUserWallet, saveHouseGuest } from '@/common/api/live'
 import { getUserRoleRows } from '@/common/api/user'
 import { jsGetAge, showInfoToast } from '@/common/util'
@@ -21,11 +23,11 @@ import { afterRender, popup, rerender, rtcView } from './contract'
 import { getSizeForHost, getSizeForHostSinglePk, getSizeForPlayerSeven, getSizeForPlayerSingle, getSizeForPlayerThree } from './layout'
 import { agreeSeat, inviteRefusal, joinSeat, passAgreeGuard } from './mic-seats'
 import { liveOps, provideLiveOps } from './operations'
-import { registerRoomHandler, sendPeerMessage, type Inbound } from './protocol'
+import { registerRoomHandler, sendChannelMessage, sendPeerMessage, type Inbound } from './protocol'
 import type { ApplyUser, LiveHouseGuest } from './records'
 import { AUTO_MIC_GATE, ROSE_PAGE, gateOf, judgeGate, type GateRule, type GateStep } from './rose-gate'
-import { readSeats, updateGuestInRedis } from './seats'
-import { idText, isRecord } from './seat-map'
+import { readSeats, updateGuest, updateGuestInRedis } from './seats'
+import { idText, isRecord, seatTaken } from './seat-map'
 import { placeNameReplace } from './sender'
 import { createdFlag, type LiveRoomState } from './state'
 import { hasNamedTimer } from './timers'
@@ -602,3 +604,31 @@ provideLiveOps({
   inviteUserJoinThreePopup: (state) => void inviteUserJoinThreePopup(state, { auto: true }),
   onLeaveChannel: (state) => onLeaveChannel(state),
 })
+
+// ------------------------------------------------------------ the automatic window
+
+/** The window a male guest's seat opens by itself in the public and exclusive rooms; nothing is paid for it. */
+export function autoWindowGift(): Record<string, unknown> {
+  const base = OSS_BASE_URL.replace(/\/+$/, '')
+  return {
+    picUrl: base + '/gift/chuangLianOpen.png',
+    id: 16,
+    costFlower: 2,
+    sendGiftToUserIndex: '2',
+    title: '男嘉宾自动开窗',
+    svgaFilename: base + '/gift/guestOpen10s00.svga',
+    nomsg: true,
+  }
+}
+
+/** The page calls this 3 s after the user took seat "2": the window opens for everyone. */
+export async function boyOpenChuang(state: LiveRoomState): Promise<void> {
+  const id = state.houseType.houseTypeId
+  if (state.ended || (id !== 2 && id !== 3) || !state.isHost2) return
+  const gift = autoWindowGift()
+  void sendChannelMessage(state, GIFT, { content: gift })
+  liveOps.showGift(state, { ...gift })
+  const map = state.joinedInfo.liveHouseGuestMap
+  if (!seatTaken(map['2'])) map['2'] = { ...state.currentUser, liveChannelId: state.liveChannelId, quietByChuang: true } as LiveHouseGuest
+  await updateGuest(state.liveChannelId, '2', map['2'])
+}

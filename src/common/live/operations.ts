@@ -24,6 +24,8 @@ export interface LiveOps {
   getRose(state: LiveRoomState): void
   /** the horn notice (rankings) */
   updataNotice(state: LiveRoomState): void
+  /** plays a gift's or a window's animation locally (effects) */
+  showGift(state: LiveRoomState, gift: Record<string, unknown>): void
 }
 
 const notBuilt = (name: string) => () => console.warn('[live]', name, 'is not available')
@@ -42,6 +44,7 @@ const defaults: LiveOps = {
   onChannelMediaRelayStateChanged: () => {},
   getRose: notBuilt('getRose'),
   updataNotice: notBuilt('updataNotice'),
+  showGift: notBuilt('showGift'),
 }
 
 /** The operations table; read it at call time (liveOps.x(...)), never copy a function out. */
