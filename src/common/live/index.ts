@@ -6,7 +6,9 @@
 //   onLoad:   bindRoom(state); initLive(state)        // bindRoom installs every RTM and view listener
 //   onShow:   takePeerMessages(state); liveOps.getRose(state)
 //   onReady:  readyToLive(state)
-//   onUnload: endRoom(state)                           // timers cleared, listeners removed, sends failed
+//   onUnload: unloadRoom(state)                        // unless an exit ran: goodbye sent, RTM and RTC left,
+//                                                      // "houseInfo" removed, then endRoom (timers, listeners, sends)
+//   onBackPress and the close icon: backPress(state, 'deenter', state.hostInfo); then raise state.backPress to 1
 //
 // How a concern file (mic, exits, chat, gifts, effects, rankings, lists, PK)
 // plugs in — one file per concern, free functions taking the state first:
