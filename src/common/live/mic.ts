@@ -106,8 +106,13 @@ export function applyJoin(state: LiveRoomState): Promise<void> {
 /** Nobody applies twice while his application waits, nor from a seat. */
 const mayApply = (state: LiveRoomState) => !state.ended && !state.isHostLive && !state.applyForstate && !ownGuestSeat(state)
 
+/** Rooms whose user has sent an application the host may still answer. */
+const applied = new WeakSet<object>()
+
 async function sendApplication(state: LiveRoomState): Promise<void> {
   const u = me(state)
+  // the host may agree before the record of the application is answered
+  applied.add(state.runtime)
   void sendPeerMessage(state, state.hostInfo.userId, APPLY_JOIN, { content: '申请上麦' })
   const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: text(state.hostInfo.userNickname), userId: u.userId ?? 0, userIsActive: 1 })
   if (state.ended || res.code !== OK) return
@@ -269,10 +274,11 @@ function stopPlayer(state: LiveRoomState): void {
 
 function onAgreeJoin(state: LiveRoomState): void {
   // only an applicant who is waiting and not yet on a seat
-  if (!state.applyForstate || ownGuestSeat(state) || state.isGuestLive) {
+  if (!(state.applyForstate || applied.has(state.runtime)) || ownGuestSeat(state) || state.isGuestLive) {
     console.warn('[live] ignored an agreeJoin without an application waiting')
     return
   }
+  applied.delete(state.runtime)
   stopPlayer(state)
   state.page?.callbacks.join()
 }
