@@ -39,7 +39,7 @@ describe('paged record lists', () => {
 
   it('drops a page that arrives after a newer refresh', async () => {
     let release: (v: ApiResult<PageData<number>>) => void = () => {}
-    const list = pagedList((n) => (n === 2 ? new Promise((r) => (release = r)) : Promise.resolve(pageOf([n * 10]))))
+    const list = pagedList<number>((n) => (n === 2 ? new Promise<ApiResult<PageData<number>>>((r) => (release = r)) : Promise.resolve(pageOf([n * 10]))))
     await list.load('refresh')
     const late = list.load('add')
     await list.load('refresh')
