@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,8 +17,11 @@ beforeAll(async () => {
   await build({ configFile: join(root, 'vite.media.config.ts') })
   env = await startStandIn({ distDir: dist })
 }, 120_000)
+// each test's phones go when it ends: calls, mixes and pushes left running would load the machine
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.context.close().catch(() => {})
+})
 afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
   await closeBrowser()
   await env?.close()
 })
@@ -130,6 +133,28 @@ const base = {
 }
 const user = (uid: number, x: number, y: number, width: number, height: number) => ({ uid, x, y, width, height, zOrder: 1, audioChannel: 0 })
 const CH2 = 'live10001_1_bbbbbbbb-1111-2222-3333-444444444444'
+
+describe('an audio-only room', () => {
+  it('publishes sound only, reports levels, and a mute reaches the others', async () => {
+    const ch = 'live10001_6_eeeeeeee-1111-2222-3333-444444444444'
+    const a = await harness(10001)
+    const b = await harness(10002)
+    await a.evaluate((c) => (window as any).media.join({ channel: c, uid: 10001, audioOnly: true }), ch)
+    await b.evaluate((c) => (window as any).media.join({ channel: c, uid: 10002, view: 'agoraView2', audioOnly: true }), ch)
+    await waitEvent(a, 'agoraView1 onRemoteAudioStateChanged 10002 1')
+    await waitEvent(b, 'agoraView2 onRemoteAudioStateChanged 10001 1')
+    // the fake microphone beeps: the own level and the other's come in
+    await expect.poll(() => a.evaluate(() => (window as any).media.levels), { timeout: 15000 }).toMatchObject({ 0: expect.any(Number), 10002: expect.any(Number) })
+    await expect.poll(() => a.evaluate(() => Math.max(...Object.values((window as any).media.levels as Record<string, number>))), { timeout: 15000 }).toBeGreaterThan(0)
+    await b.evaluate(() => (window as any).media.mute(true))
+    await waitEvent(a, 'agoraView1 onRemoteAudioStateChanged 10002 0')
+    await b.evaluate(() => (window as any).media.mute(false))
+    await expect.poll(async () => (await events(a)).filter((l) => l === 'agoraView1 onRemoteAudioStateChanged 10002 1').length).toBe(2)
+    expect((await events(a)).some((l) => l.includes('onRemoteVideoStateChanged'))).toBe(false)
+    await a.evaluate(() => (window as any).media.leave())
+    await b.evaluate(() => (window as any).media.leave())
+  })
+})
 
 describe('the host mix and the live stream', () => {
   it('a viewer plays the pushed two-up mix, and a new layout reaches it without a new push', async () => {

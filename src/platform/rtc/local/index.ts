@@ -12,6 +12,7 @@ import {
   RTC_ERR_NO_CONNECTION,
   RTC_ERR_PUSH_FAILED,
   RTC_VIEW_NAMES,
+  type BeautyOptions,
   type LiveTranscoding,
   type RtcEvents,
   type RtcPlatform,
@@ -54,8 +55,8 @@ interface ViewImpl {
 
 const key = (channel: string, uid: number | string) => channel + '|' + uid
 
-/** The local client's views; `mixStats` tells how the host's mix keeps up (benchmarks). */
-export type LocalRtcViewSet = RtcViewSet & { mixStats(): { frames: number; drawMs: number } | null }
+/** The local client's views; `mixStats` tells how the host's mix keeps up (benchmarks), `beauty` the levels last given. */
+export type LocalRtcViewSet = RtcViewSet & { mixStats(): { frames: number; drawMs: number } | null; beauty(): BeautyOptions | null }
 
 export function createLocalRtc(opts: LocalRtcOptions): RtcPlatform & { createViews(): LocalRtcViewSet } {
   return { createViews: () => createClient(opts) }
@@ -78,6 +79,7 @@ function createClient(opts: LocalRtcOptions): LocalRtcViewSet {
   let meter: VolumeMeter | null = null
   let volume: { interval: number; smooth: number; reportVad: boolean } | null = null
   let rejoin: ReturnType<typeof setTimeout> | null = null
+  let beauty: BeautyOptions | null = null
 
   const emit = <K extends keyof RtcEvents>(name: K, ev: RtcEvents[K], v: ViewImpl | undefined = joined?.view) => {
     if (v) v.events.emit(name, ev)
@@ -441,8 +443,10 @@ function createClient(opts: LocalRtcOptions): LocalRtcViewSet {
         v.showing = { remote: Number(o.uid) }
         render(v)
       },
-      // a browser has no beauty filter: the levels are taken and not applied
-      setBeautyEffectOptions: () => {},
+      // a browser has no beauty filter: the levels are kept and not applied
+      setBeautyEffectOptions(o) {
+        beauty = { ...o }
+      },
       startPreview() {
         void ensureCapture()
       },
@@ -515,6 +519,7 @@ function createClient(opts: LocalRtcOptions): LocalRtcViewSet {
   const set = Object.fromEntries([...views].map(([n, v]) => [n, v.api])) as Record<RtcViewName, RtcView>
   return Object.assign(set, {
     mixStats: () => (mixer ? { ...mixer.stats } : null),
+    beauty: () => beauty,
     dispose() {
       leave(true)
       for (const v of views.values()) {
