@@ -4,6 +4,7 @@ import { seedWallets } from './data/wallet'
 import { createFeed } from './data/feed'
 import { createSocial } from './data/social'
 import { createLiveData } from './data/live'
+import { createProfiles } from './data/profile'
 
 export interface UserRow {
   id: number
@@ -172,6 +173,8 @@ export function createDb() {
     social: createSocial(),
     /** live houses, their seat caches and audiences (server/data/live.ts) */
     live: createLiveData(users),
+    /** profile pictures, mate criteria, gift rankings and complaints */
+    profiles: createProfiles(),
   }
 }
 

@@ -40,6 +40,9 @@ export const SERVICE_PHONE = setting('VITE_SERVICE_PHONE', CONFIG_DEFAULTS.SERVI
 export const SHARE_LINK = setting('VITE_SHARE_LINK', origin() + '/#/register')
 export const MAP_KEY = setting('VITE_MAP_KEY', CONFIG_DEFAULTS.MAP_KEY)
 export const MAP_TIPS_URL = setting('VITE_MAP_TIPS_URL', origin() + '/map/inputtips')
+/** The service's own mini-program that business cards open, and the web page shown where it cannot. */
+export const MINI_PROGRAM_ID = setting('VITE_MINI_PROGRAM_ID', 'gh_velmora_card')
+export const CARD_FALLBACK_URL = setting('VITE_CARD_FALLBACK_URL', origin() + '/')
 export const BANK_LOGO_URL = setting('VITE_BANK_LOGO_URL', origin() + '/bank-logo')
 /** The payment sheet the browser build opens in place of a provider's app. */
 export const PAY_SHEET_URL = setting('VITE_PAY_SHEET_URL', origin() + '/pay-sandbox/sheet')

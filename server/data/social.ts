@@ -79,3 +79,16 @@ export function followRecord(f: FollowRow, users: Map<number, UserRow>) {
     createTime: f.createTime,
   }
 }
+
+export const areFriends = (s: Social, a: number, b: number) => s.friends.some((f) => f.masterUesrId === a && f.slaveUserId === b)
+
+/** A friend relation both ways; false when it already holds. */
+export function befriend(s: Social, a: number, b: number): boolean {
+  if (areFriends(s, a, b)) return false
+  const at = stamp()
+  s.friends.push({ id: s.nextId++, masterUesrId: a, slaveUserId: b, createTime: at })
+  if (!areFriends(s, b, a)) s.friends.push({ id: s.nextId++, masterUesrId: b, slaveUserId: a, createTime: at })
+  return true
+}
+
+export const blocked = (s: Social, userId: number, other: number) => s.blacklist.some((b) => b.userId === userId && b.blackUserId === other)

@@ -1,18 +1,13 @@
 // The feed endpoints through the client's own API functions.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { standInPerTest, type inProcessStandIn } from '../testing'
 import { issueToken } from '../db'
-import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { listPosts, removePost, saveComment, savePost, toggleFollow } from '@/common/api/feed'
 import { browserMapTips } from '@/platform/map-tips'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
+standInPerTest((x) => (s = x))
 const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
 const body = { location: '', content: '你好', userGender: '1', userHeadicon: '', userBirthday: '', topicTitle: '', shareResVOList: [] }
 

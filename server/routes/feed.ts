@@ -3,6 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
+import { idOf, recordOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import type { UserRow } from '../db'
@@ -12,12 +13,6 @@ import { ownUpload, receivePicture } from './upload'
 import { CONFIG_DEFAULTS } from '../../src/config'
 import { MAP_TIPS } from '../data/map-tips'
 
-type Body = Record<string, unknown>
-const bodyOf = (b: unknown): Body => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {})
-const idOf = (v: unknown): number | null => {
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null
-}
 const newestFirst = <T extends { id: number }>(rows: T[]) => [...rows].sort((a, b) => b.id - a.id)
 
 const routes: RouteModule = async (app, ctx) => {
@@ -75,7 +70,7 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   const postList = (req: { body: unknown }, viewer: UserRow, only?: (p: PostRow) => boolean) => {
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     const userId = idOf(b.userId)
     const id = idOf(b.id)
     const topicId = idOf(b.shareTopicId)
@@ -105,7 +100,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-res/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     const post = feed.posts.find((p) => p.id === idOf(b.shareContentId) && p.isActive === 1)
     return ok(page(post ? post.pictures.map((r) => ({ ...r, shareContentId: post.id })) : [], b.pageNo, b.pageSize))
   })
@@ -113,7 +108,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     if (typeof b.content !== 'string' || b.content === '') return fail(DATA_ERROR, '请填写你要发的内容')
     if (b.content.length > 150) return fail(DATA_ERROR, '内容不能超过150字')
     const location = typeof b.location === 'string' ? b.location.slice(0, 60) : ''
@@ -121,13 +116,13 @@ const routes: RouteModule = async (app, ctx) => {
     if (pics.length > 9) return fail(DATA_ERROR, '最多9张图片')
     const pictures: PostRow['pictures'] = []
     for (const r of pics) {
-      const path = bodyOf(r).resUrl
+      const path = recordOf(r).resUrl
       if (!ownUpload(ctx, u.id, path, 'share')) return fail(DATA_ERROR, '图片无效')
       pictures.push({ resUrl: path as string, resType: 1 })
     }
     const topics: PostRow['topics'] = []
     for (const t of Array.isArray(b.shareContentTopicVOList) ? b.shareContentTopicVOList.slice(0, 1) : []) {
-      const topic = feed.topics.find((x) => x.id === idOf(bodyOf(t).shareTopicId) && x.isActive === 1)
+      const topic = feed.topics.find((x) => x.id === idOf(recordOf(t).shareTopicId) && x.isActive === 1)
       if (!topic) return fail(DATA_ERROR, '话题不存在')
       topics.push({ shareTopicId: topic.id, shareTopicTitle: topic.title, shareTopicIsActive: topic.isActive })
     }
@@ -149,7 +144,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   app.post('/share-topic/user/pager-cond', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     const rows = feed.topics.filter((t) => b.isActive === undefined || t.isActive === Number(b.isActive))
     return ok(page(rows, b.pageNo, b.pageSize))
   })
@@ -159,7 +154,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     const rows = topLevel(idOf(b.shareContentId)).filter((c) => c.userId === u.id)
     // the viewer's own comments come in one page of up to 200
     const size = Math.min(200, Number(b.pageSize) || 10)
@@ -170,14 +165,14 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/pager-cond-any', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     return ok(page(topLevel(idOf(b.shareContentId)).map((c) => commentRecord(c, u, true)), b.pageNo, b.pageSize))
   })
 
   app.post('/share-content-comment/user/pager-cond-two', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     const parentId = idOf(b.parentId)
     const rows = feed.comments.filter((c) => c.parentId !== null && c.parentId === parentId)
     return ok(page(rows.map((c) => commentRecord(c, u, false)), b.pageNo, b.pageSize))
@@ -186,7 +181,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = bodyOf(req.body)
+    const b = recordOf(req.body)
     if (typeof b.content !== 'string' || b.content === '') return fail(DATA_ERROR, '请输入评论内容')
     if (b.content.length > 500) return fail(DATA_ERROR, '评论太长了')
     const post = feed.posts.find((p) => p.id === idOf(b.shareContentId) && p.isActive === 1)
@@ -214,7 +209,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-like/user/save-or-cnacel-like', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const post = feed.posts.find((p) => p.id === idOf(bodyOf(req.body).shareContentId))
+    const post = feed.posts.find((p) => p.id === idOf(recordOf(req.body).shareContentId))
     if (!post) return fail(DATA_ERROR, '动态不存在')
     return ok(toggle(feed.likes, `${u.id}:${post.id}`))
   })
@@ -222,7 +217,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment-like/user/save-or-cnacel-like', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const c = feed.comments.find((x) => x.id === idOf(bodyOf(req.body).contentCommentId))
+    const c = feed.comments.find((x) => x.id === idOf(recordOf(req.body).contentCommentId))
     if (!c) return fail(DATA_ERROR, '评论不存在')
     return ok(toggle(feed.commentLikes, `${u.id}:${c.id}`))
   })
@@ -230,7 +225,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/user-follow/user/save-or-cnacel-follow', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const target = idOf(bodyOf(req.body).followUserId)
+    const target = idOf(recordOf(req.body).followUserId)
     if (target === u.id) return fail(DATA_ERROR, '不能关注自己')
     if (!target || !users.has(target)) return fail(DATA_ERROR, '用户不存在')
     return ok(toggleFollow(social, u.id, target))

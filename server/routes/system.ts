@@ -5,7 +5,7 @@ import { requireUser } from '../auth'
 import { bodyOf, intField, own, type Body } from '../body'
 
 // settings hold JSON text, as the backend keeps them
-const SYS_CONFIG = [
+export const SYS_CONFIG = [
   { id: 1, name: 'sys_friend_guard_config', value: JSON.stringify({ addGuard: '520', addFriends: '99' }), remark: '守护与加好友' },
   { id: 2, name: 'sys_gift_bag_man_config', value: JSON.stringify({ rewardText: '玫瑰花@@10朵/座驾@@3天体验' }), remark: '男用户礼包' },
   { id: 3, name: 'sys_gift_bag_woman_config', value: JSON.stringify({ rewardText: '玫瑰花@@20朵/专属头饰@@7天' }), remark: '女用户礼包' },

@@ -7,9 +7,16 @@ export interface ShareRequest {
   provider: string
   /** "WXSceneSession" (a chat) or "WXSceneTimeline" (moments) */
   scene: string
-  /** what is shared; the share popup shares pictures only */
-  type: 'image'
+  /** a picture, or a mini-program card (the profile's business card) */
+  type: 'image' | 'miniProgram'
   imageUrl: string
+  /** card fields */
+  title?: string
+  /** the page the card opens in the mini-program */
+  path?: string
+  miniProgramId?: string
+  /** shown where the mini-program cannot open */
+  webpageUrl?: string
 }
 
 export interface ShareError {
@@ -30,8 +37,9 @@ export function browserShare(): ShareAdapter {
   return {
     async share(req) {
       check(req)
-      console.info('[share] would share a picture to', req.provider, req.scene)
-      showToast({ title: `已生成分享到${SCENE_NAMES[req.scene] ?? req.scene}的图片`, icon: 'none', duration: 2000 })
+      const what = req.type === 'miniProgram' ? '名片' : '图片'
+      console.info('[share] would share a', req.type, 'to', req.provider, req.scene)
+      showToast({ title: `已生成分享到${SCENE_NAMES[req.scene] ?? req.scene}的${what}`, icon: 'none', duration: 2000 })
     },
   }
 }

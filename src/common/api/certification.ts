@@ -1,5 +1,5 @@
 // Real-name certification and the agreement articles.
-import { doPostJson } from '@/common/util'
+import { doGet, doPostJson } from '@/common/util'
 import { BASE_URL } from '@/config'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
@@ -30,3 +30,7 @@ export interface Article {
 }
 export const articleByTitle = async (title: string): Promise<ApiResult<PageData<Article>>> =>
   envelope<PageData<Article>>(await doPostJson('/article/any/pager-cond', { title }, {}, true))
+
+/** The signed-in user's own certification record; `data` 0 or empty when none exists. */
+export const getOwnCertification = async (): Promise<ApiResult<UserCertification | 0 | null>> =>
+  envelope(await doGet('/user-certification/user/one', {}, {}, true))

@@ -49,6 +49,11 @@ export function toLogin(): void {
   void reLaunch(LOGIN_PATH).catch((e) => console.warn('[http] relaunch to login failed:', e?.errMsg ?? e?.message ?? ''))
 }
 
+/** The headers of a picture upload, which goes outside the signed functions: the sign-in and the app id. */
+export function uploadHeaders(): Headers {
+  return { Authorization: 'Bearer ' + String(getStorageSync(USER_TOKEN_KEY) ?? ''), [HEADER_APPID]: APPID }
+}
+
 function baseHeaders(headers: Headers, withToken: boolean | undefined): void {
   if (withToken === true) headers['Authorization'] = 'Bearer ' + String(getStorageSync(USER_TOKEN_KEY) ?? '')
   headers[HEADER_APPID] = APPID

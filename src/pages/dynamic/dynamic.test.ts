@@ -2,13 +2,12 @@
 // publishing guards and another user's list.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { setStorageSync } from '@/platform/storage'
+import { openAndWait, signInAs } from '@/testing/pages'
 import { buildUrl } from '@/platform/stack'
 import { memoryImagePreview, useImagePreviewAdapter } from '@/platform/image-preview'
 import { memoryLocation, useLocationAdapter } from '@/platform/location'
 import { memoryMapTips, useMapTipsAdapter } from '@/platform/map-tips'
 import { $fire } from '@/common/bus'
-import { issueToken } from '../../../server/db'
 import { MAP_TIPS } from '../../../server/data/map-tips'
 import { jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 
@@ -19,19 +18,9 @@ pagesOverStandIn((e, st) => {
   s = st
 })
 
-function signIn(id = 10001) {
-  const u = s.ctx.db.users.get(id)!
-  for (const [k, v] of Object.entries({ userToken: issueToken(s.ctx.db, id), userId: id, userHeadicon: u.userHeadicon, userGender: u.userGender, birthday: u.birthday }))
-    setStorageSync(k, v)
-}
+const signIn = (id = 10001) => signInAs(s.ctx.db, id)
 const sent = (path: string) => jsonSent(s.http.log as never, path)
-/** opens a page and waits for its lazily loaded component to draw `sel` */
-async function open(url: string, sel: string) {
-  await env.open(url)
-  await vi.waitFor(() => expect(env.top().find(sel).exists()).toBe(true), { timeout: 4000 })
-  await settle()
-  return env.top()
-}
+const open = (url: string, sel: string) => openAndWait(env, url, sel)
 const reachBottom = async () => {
   env.stack.fire(env.stack.top()!, 'reachBottom')
   await settle()

@@ -1,5 +1,5 @@
 // The first profile's form rules: checks, the birthday sent, the default avatars, the place list.
-import { areaList } from '@vant/area-data'
+import { regionList } from '@/common/region'
 import { OSS_BASE_URL } from '@/config'
 import { firstProblem } from '@/pages/login/checks'
 
@@ -37,4 +37,4 @@ export function initialPickerAge(birthday: string, now = new Date()): string {
 }
 
 /** The places offered: the provinces, each with a label. */
-export const cityList: { label: string; value: string }[] = Object.entries(areaList.province_list).map(([value, label]) => ({ value, label }))
+export const cityList = regionList

@@ -1,0 +1,83 @@
+// What a profile shows besides the detail record: pictures, mate criteria, the
+// 15-day ranking of givers, and the complaints filed about users.
+export interface UserPicRow {
+  id: number
+  userId: number
+  picUrl: string
+}
+
+export interface FriendConditionRow {
+  id: number
+  userId: number
+  location: string
+  minAge: number
+  maxAge: number
+  minStature: number
+  maxStature: number
+  education: number
+  income: number
+}
+
+export interface GiftWatchEntry {
+  fromUserId: number
+  fromUserNickname: string
+  fromUserHeadicon: string
+  totalFolw: number
+  giftList: { picUrl: string; title: string; giftTotal: number }[]
+}
+
+export interface ComplaintRow {
+  id: number
+  userId: number
+  complaintUserType: string
+  toUserId: number
+  toUserPhone: string
+  toUserIsActive: number
+  toUserNickname: string
+  complaintType: string
+  content: string
+  pictures: string[]
+  createTime: string
+}
+
+/** Extra detail fields of the seeded users, as the profile reads them. */
+export const PROFILE_DETAILS: Record<number, Record<string, unknown>> = {
+  10002: { education: '4', occupation: '["4","4-2"]', monthIncome: '4', hometown: '江苏南京', stature: 165, maritalStatus: 0, voice: '希望遇到一个温柔的人' },
+  10003: { education: '5', monthIncome: '5', stature: 168, maritalStatus: 1 },
+}
+
+export function createProfiles() {
+  const p = {
+    pictures: [
+      { id: 1, userId: 10002, picUrl: 'static/feed/pic-5.svg' },
+      { id: 2, userId: 10002, picUrl: 'static/feed/pic-6.svg' },
+    ] as UserPicRow[],
+    conditions: [
+      { id: 1, userId: 10002, location: '江苏省', minAge: 26, maxAge: 35, minStature: 170, maxStature: 185, education: 4, income: 3 },
+      { id: 2, userId: 10001, location: '', minAge: 0, maxAge: 0, minStature: 160, maxStature: 175, education: 0, income: 0 },
+    ] as FriendConditionRow[],
+    /** by receiving user: the givers ranked */
+    watch: new Map<number, GiftWatchEntry[]>([
+      [
+        10002,
+        [
+          {
+            fromUserId: 10004,
+            fromUserNickname: '王浩然',
+            fromUserHeadicon: 'static/avatar/male.svg',
+            totalFolw: 620,
+            giftList: [
+              { picUrl: '无', title: '玫瑰花', giftTotal: 520 },
+              { picUrl: 'static/feed/pic-1.svg', title: '爱心', giftTotal: 5 },
+            ],
+          },
+        ],
+      ],
+    ]),
+    complaints: [] as ComplaintRow[],
+    nextId: 100,
+  }
+  return p
+}
+
+export type Profiles = ReturnType<typeof createProfiles>

@@ -1,0 +1,115 @@
+// Follow lists, friend relations (bought with roses), the blacklist.
+import type { RouteModule } from '../context'
+import { idOf, recordOf } from '../body'
+import { requireUser } from '../auth'
+import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
+import { areFriends, befriend, blocked, followRecord, stamp } from '../data/social'
+import { spendRoses, walletOf } from '../data/wallet'
+import { SYS_CONFIG } from './system'
+
+
+/** The roses a friend relation costs, from the backend setting. */
+export function friendPrice(): number {
+  const row = SYS_CONFIG.find((c) => c.name === 'sys_friend_guard_config')
+  return Number(JSON.parse(row?.value ?? '{}').addFriends) || 0
+}
+
+const routes: RouteModule = (app, ctx) => {
+  const { social, users } = ctx.db
+  const user = (id: number) => users.get(id)
+
+  app.post('/user-follow/user/pager-cond', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = recordOf(req.body)
+    const follower = idOf(b.userId)
+    const followed = idOf(b.followUserId)
+    // a user lists his own follows or his own fans
+    if ((follower ?? followed) !== u.id) return ok({ rows: [], total: 0 })
+    const rows = social.follows.filter((f) => (follower ? f.userId === follower : f.followUserId === followed)).reverse()
+    return ok(page(rows.map((f) => followRecord(f, users)), b.pageNo, b.pageSize))
+  })
+
+  app.get('/user-follow/user/remove/:id', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const id = idOf((req.params as { id: string }).id)
+    const at = social.follows.findIndex((f) => f.id === id && f.userId === u.id)
+    if (at < 0) return ok(0, '已取消关注')
+    social.follows.splice(at, 1)
+    return ok(1, '已取消关注')
+  })
+
+  app.post('/friend-relation/user/pager-cond', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = recordOf(req.body)
+    const master = idOf(b.masterUesrId)
+    const slave = idOf(b.slaveUserId)
+    if (master !== u.id) return ok({ rows: [], total: 0 })
+    const rows = social.friends.filter((f) => f.masterUesrId === master && (!slave || f.slaveUserId === slave))
+    const out = rows.map((f) => {
+      const s = user(f.slaveUserId)
+      return {
+        id: f.id,
+        masterUesrId: f.masterUesrId,
+        slaveUserId: f.slaveUserId,
+        slaveUserNickname: s?.userNickname ?? '',
+        slaveUserHeadicon: s?.userHeadicon ?? '',
+        slaveUserGender: s?.userGender ?? 0,
+        slaveUserBirthday: s?.birthday ?? '',
+        slaveUserLocation: s?.location ?? '',
+        slaveUserRecentStatus: s?.userRecentStatus ?? 0,
+        createTime: f.createTime,
+        type: 1,
+      }
+    })
+    return ok(page(out, b.pageNo, b.pageSize))
+  })
+
+  // the price is the backend's own; the roses are taken once per relation
+  app.post('/gift-presentation/user/save-add-friend', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = recordOf(req.body)
+    const to = idOf(b.toUserId)
+    if (!to || !users.has(to) || to === u.id) return fail(DATA_ERROR, '用户不存在')
+    const price = friendPrice()
+    if (Number(b.costFlower) !== price) return fail(DATA_ERROR, '价格已变化，请刷新后再试')
+    if (areFriends(social, u.id, to)) return fail(ERROR, '你们已经是好友了')
+    if (!spendRoses(ctx.db, u.id, price)) return fail(ERROR, '玫瑰花数量不足，请充值！')
+    befriend(social, u.id, to)
+    return ok(walletOf(ctx.db, u.id).roses, '添加成功')
+  })
+
+  app.post('/user-blacklist/user/save', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const to = idOf(recordOf(req.body).toUserId)
+    if (!to || !users.has(to) || to === u.id) return fail(DATA_ERROR, '用户不存在')
+    if (blocked(social, u.id, to)) return ok(null, '已在黑名单中')
+    social.blacklist.push({ id: social.nextId++, userId: u.id, blackUserId: to, createTime: stamp() })
+    return ok(null, '拉黑成功')
+  })
+
+  app.post('/user-blacklist/user/pager-cond', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = recordOf(req.body)
+    const rows = social.blacklist
+      .filter((x) => x.userId === u.id)
+      .map((x) => ({ id: x.id, userId: x.userId, toUserId: x.blackUserId, toUserNickname: user(x.blackUserId)?.userNickname ?? '', toUserHeadicon: user(x.blackUserId)?.userHeadicon ?? '', createTime: x.createTime }))
+    return ok(page(rows, b.pageNo, b.pageSize))
+  })
+
+  app.get('/user-blacklist/user/remove/:id', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const id = idOf((req.params as { id: string }).id)
+    const at = social.blacklist.findIndex((x) => x.id === id && x.userId === u.id)
+    if (at < 0) return fail(DATA_ERROR, '记录不存在')
+    social.blacklist.splice(at, 1)
+    return ok(null, '移除成功')
+  })
+}
+export default routes

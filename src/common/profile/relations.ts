@@ -1,0 +1,53 @@
+// The rows of the relation lists: what each list type shows, and the fans lock
+// for viewers who are not members.
+import { jsGetAge } from '@/common/util'
+
+export type RelationType = 1 | 2 | 3
+
+export interface RelationRow {
+  avatar: string
+  nickname: string
+  /** null: no gender badge (the follows list carries none of the followed user) */
+  male: boolean | null
+  age: number
+  location: string
+  /** whose profile the row opens */
+  profileId: unknown
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const ageOf = (b: unknown) => (text(b) ? jsGetAge(text(b)) : 0)
+
+export function relationRow(type: RelationType, r: Record<string, unknown>): RelationRow {
+  if (type === 1)
+    return {
+      avatar: text(r.slaveUserHeadicon),
+      nickname: text(r.slaveUserNickname),
+      male: Number(r.slaveUserGender) === 1,
+      age: ageOf(r.slaveUserBirthday),
+      location: text(r.slaveUserLocation),
+      profileId: r.slaveUserId,
+    }
+  // a follow row's own gender, age and place are the follower's, the viewer's: not shown
+  if (type === 2) return { avatar: text(r.followUserHeadicon), nickname: text(r.followUserNickname), male: null, age: 0, location: '', profileId: r.followUserId }
+  return {
+    avatar: text(r.userHeadicon),
+    nickname: text(r.userNickname),
+    male: Number(r.userGender) === 1,
+    age: ageOf(r.birthday ?? r.userBirthday),
+    location: text(r.location),
+    profileId: r.userId,
+  }
+}
+
+/** For a non-member's fans: three rows shown, rows 4 to 6 blurred, and how many more were loaded. */
+export function fansLock<T>(rows: T[], member: boolean): { shown: T[]; blurred: T[]; more: number } {
+  if (member || rows.length <= 3) return { shown: rows, blurred: [], more: 0 }
+  return { shown: rows.slice(0, 3), blurred: rows.slice(3, 6), more: rows.length - 3 }
+}
+
+export const RELATION_LISTS: Record<RelationType, { path: 'friends' | 'follows'; filter: string }> = {
+  1: { path: 'friends', filter: 'masterUesrId' },
+  2: { path: 'follows', filter: 'userId' },
+  3: { path: 'follows', filter: 'followUserId' },
+}
