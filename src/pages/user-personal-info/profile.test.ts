@@ -151,8 +151,7 @@ describe('profile', () => {
     const q = await open('/pages/user-personal-info/user-personal-info?id=10004', '.profile-name .nick')
     await vi.waitFor(() => expect(button(q, '加好友').attributes('disabled')).toBeUndefined())
     await button(q, '加好友').trigger('click')
-    await settle()
-    expect(env.unbuilt.concat(env.stack.top()?.route ?? '')).toContain('pages/user/rose/rose')
+    await vi.waitFor(() => expect(env.unbuilt.concat(env.stack.top()?.route ?? '')).toContain('pages/user/rose/rose'))
     expect(sent('/gift-presentation/user/save-add-friend')).toHaveLength(1)
   })
 
