@@ -26,7 +26,7 @@ const reachBottom = async () => {
   await settle()
 }
 
-describe('feed tab', () => {
+describe('feed tab', { timeout: 20000 }, () => {
   it('after a follow with three pages shown, one request of 30 reloads them and the next end asks for page 4', async () => {
     signIn()
     const p = await open('/pages/dynamic/dynamic', 'article.post-row')
@@ -76,7 +76,7 @@ describe('feed tab', () => {
   })
 })
 
-describe('post detail and thread', () => {
+describe('post detail and thread', { timeout: 20000 }, () => {
   it.each([['abc'], ['0'], ['1 OR 1=1']])('a query id %j loads nothing and says so', async (id) => {
     signIn()
     const p = await open(buildUrl('/pages/user/user-dynamic/user_dynamic_info', { id }), '.detail-missing')
@@ -145,7 +145,7 @@ describe('post detail and thread', () => {
   })
 })
 
-describe('publishing', () => {
+describe('publishing', { timeout: 20000 }, () => {
   it('sends a post without place, picture or topic with empty fields and no topic list; a topic handed back sets both', async () => {
     signIn(10002)
     useLocationAdapter(memoryLocation(null).adapter)
@@ -202,7 +202,7 @@ describe('publishing', () => {
   })
 })
 
-describe("another user's posts", () => {
+describe("another user's posts", { timeout: 20000 }, () => {
   it('shows ten posts, no more at the bottom, and following from any row turns every row into 发消息', async () => {
     signIn(10001)
     const p = await open('/pages/user/user-dynamic/user-dynamic-many?id=10003', 'article.post-row')

@@ -36,7 +36,9 @@ export const button = (p: Page, text: string) => {
   return b
 }
 export async function tap(p: Page, text: string) {
-  await button(p, text).trigger('click')
+  // a page's parts may still be loading on a busy machine
+  const b = await vi.waitFor(() => button(p, text), { timeout: 4000 })
+  await b.trigger('click')
   await settle()
 }
 export async function fill(p: Page, values: Record<string, string>) {

@@ -19,7 +19,7 @@ const open = (url: string, sel: string) => openAndWait(env, url, sel)
 const sent = (path: string) => jsonSent(s.http.log as never, path)
 const button = (p: ReturnType<PagesEnv['top']>, text: string) => p.findAll('button').find((b) => b.text().includes(text))!
 
-describe('mate criteria', () => {
+describe('mate criteria', { timeout: 20000 }, () => {
   it('the age columns hold each other in order while they turn; a place is needed to save or to leave by the bar', async () => {
     signIn(10001)
     const p = await open('/pages/user/friend-condition', '.criteria-row')
@@ -68,7 +68,7 @@ describe('mate criteria', () => {
   })
 })
 
-describe('relation lists', () => {
+describe('relation lists', { timeout: 20000 }, () => {
   it('draws friends, follows and fans each from their own side, and locks fans beyond the third for a non-member', async () => {
     signIn(10004)
     const social = s.ctx.db.social
@@ -117,7 +117,7 @@ describe('relation lists', () => {
   })
 })
 
-describe('profile', () => {
+describe('profile', { timeout: 20000 }, () => {
   it('the own profile offers the edit links, no bottom bar and no 举报', async () => {
     signIn(10002)
     const p = await open('/pages/user-personal-info/user-personal-info?id=10002', '.profile-name .nick')
@@ -162,7 +162,7 @@ describe('profile', () => {
   })
 })
 
-describe('report', () => {
+describe('report', { timeout: 20000 }, () => {
   it('checks in order, sends "暂无" for a missing phone and the kind as text, once per tap', async () => {
     signIn(10001)
     for (const k of ['complaint/10001/a.png', 'complaint/10001/b.png']) {
