@@ -62,6 +62,21 @@ describe('profiles and relations', () => {
     expect(walletOf(env.ctx.db, 10001).roses).toBe(before - 99)
     await shot(page, 'profile-friend')
 
+    // the bar turns white from 100 px of scroll
+    const scroller = page.locator('section.page-frame[data-page="pages/user-personal-info/user-personal-info"] .page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, 99))
+    await expect.poll(() => profile.locator('.profile-bar').getAttribute('class')).not.toContain('opaque')
+    await scroller.evaluate((el) => el.scrollTo(0, 100))
+    await expect.poll(() => profile.locator('.profile-bar').getAttribute('class')).toContain('opaque')
+    await shot(page, 'profile-scrolled')
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+
+    // the new friend is listed under "我的好友"
+    await nav(page, '/pages/user/friend/friend?type=1&title=' + encodeURIComponent('我的好友'))
+    await expect.poll(() => topPage(page).locator('.relation-row', { hasText: '王浩然' }).locator('.tag').textContent()).toBe('好友')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toEqual(['pages/dynamic/dynamic', 'pages/user-personal-info/user-personal-info'])
+
     // report him with a screenshot
     await profile.getByRole('button', { name: '菜单' }).tap()
     await shot(page, 'profile-menu')
