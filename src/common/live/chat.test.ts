@@ -15,10 +15,9 @@ async function hostAndViewer(make: () => LiveRoomState = sevenRoomState, hostId 
   const hostRoom = openTestRoom(host, make)
   hostRoom.ready()
   await drain()
-  hostRoom.state.houseId = 901
   const viewer = world.client(10001)
   const s = hostRoom.state
-  const house = { id: 901, houseCode: s.liveChannelId, userId: hostId, userNickname: s.currentUser.userNickname, userHeadicon: '', houseTypeId: s.houseType.houseTypeId, guestVOMap: {} }
+  const house = { id: hostRoom.state.houseId, houseCode: s.liveChannelId, userId: hostId, userNickname: s.currentUser.userNickname, userHeadicon: '', houseTypeId: s.houseType.houseTypeId, guestVOMap: {} }
   const room = openTestRoom(viewer, make, { house })
   room.ready()
   await drain()

@@ -3,7 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ModalResult } from '@/platform/ui'
 import { drain, openTestRoom, rtmListenerCount, roomWorld, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
+import { PLAY_URL } from '@/common/live-constants'
 import { backPress, unloadRoom } from './exits'
+import { inviteUserJoinThreePopup } from './mic'
 import { onChannelMessageReceived } from './protocol'
 import { roomTimerCount } from './timers'
 import { sevenRoomState, threePrivateRoomState, type LiveRoomState } from './state'
@@ -12,7 +14,7 @@ let world: RoomWorld
 afterEach(() => world?.close())
 
 const houseOf = (host: TestRoom, typeId: number) => ({
-  id: 901,
+  id: host.state.houseId,
   houseCode: host.state.liveChannelId,
   userId: 20002,
   userNickname: '月老阿强',
@@ -28,7 +30,7 @@ async function hostAndViewer(make: () => LiveRoomState = sevenRoomState, typeId 
   const hostRoom = openTestRoom(host, make)
   hostRoom.ready()
   await drain()
-  hostRoom.state.houseId = 901
+  expect(hostRoom.state.houseId).toBeGreaterThan(0)
   const viewer = world.client(10001)
   const room = openTestRoom(viewer, make, { house: houseOf(hostRoom, typeId) })
   room.ready()
@@ -54,13 +56,13 @@ const pageSends = (c: RoomClient) => c.fired.filter((f) => f.type === 'page-send
 const sent = (c: RoomClient, type: string) => c.rtm.calls.filter((x) => x.op === 'sendMessage' && JSON.parse((x.args as { message: string }).message).type === type).length
 const posted = (path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname === path).length
 
-function expectGone(c: RoomClient, room: TestRoom) {
+function expectGone(c: RoomClient, room: TestRoom, pageSendsWanted = 1) {
   expect(room.state.ended).toBe(true)
   expect(roomTimerCount(room.state)).toBe(0)
   expect(rtmListenerCount(c)).toBe(0)
   expect(c.mediaListeners).toBe(0)
   expect(leaves(c)).toBe(1)
-  expect(pageSends(c)).toBe(1)
+  expect(pageSends(c)).toBe(pageSendsWanted)
   expect(c.storage.getItem('houseInfo')).toBeNull()
 }
 
@@ -151,4 +153,48 @@ describe('room exits', () => {
     expect(posted('/live-house/user/close-live-house')).toBe(0)
     expectGone(host, hostRoom)
   })
+
+  it('a guest steps down by the back key and stays as a viewer, who can then leave by the back key', async () => {
+    const { viewer, room, hostRoom } = await hostAndViewer(threePrivateRoomState, 3)
+    world.players.live.add(PLAY_URL + hostRoom.state.liveChannelId + '.flv')
+    await viewer.run(() => inviteUserJoinThreePopup(room.state))
+    await drain(60)
+    expect(room.state.isHost2).toBe(true)
+    expect(room.state.isGuestLive).toBe(true)
+    // the exclusive page marks the step-down before the back key reaches the engine
+    room.state.stepDown = true
+    viewer.run(() => backPress(room.state, 'deenter', room.state.hostInfo))
+    await drain(40)
+    expect(viewer.ui.calls.filter((c) => c.kind === 'modal').map((c) => (c as { options: { content: string } }).options.content)).toEqual(['您确定要下麦吗？'])
+    expect(room.state.isHost2).toBe(false)
+    expect(room.state.ended).toBe(false)
+    expect(viewer.nav).toEqual([])
+    expect(world.rtc.members(hostRoom.state.liveChannelId)).toEqual([20002])
+    // back to the stream, and not trapped: the next back press leaves
+    expect(room.state.stepDown).toBe(false)
+    expect(room.player.url).toBe(PLAY_URL + hostRoom.state.liveChannelId + '.flv')
+    room.state.backPress = 1
+    viewer.run(() => backPress(room.state, 'deenter', room.state.hostInfo))
+    await drain()
+    expect(viewer.nav).toEqual([{ op: 'switchTab', url: '/pages/live/live' }])
+    // the exclusive room hands the peer messages back at the step-down already
+    expectGone(viewer, room, 2)
+  })
+
+  it('the host page unloaded without a close still tells the room and closes the house', async () => {
+    const { host, hostRoom, viewer, room } = await hostAndViewer()
+    const house = world.standIn.ctx.db.live.houses.get(hostRoom.state.houseId)!
+    expect(house.liveStatus).toBe(0)
+    host.run(() => unloadRoom(hostRoom.state))
+    await drain()
+    expect(sent(host, 'exit')).toBe(1)
+    expect(posted('/live-house/user/close-live-house')).toBe(1)
+    expectGone(host, hostRoom)
+    expect(host.nav).toEqual([])
+    // the viewers were sent to the live-end page
+    expect(viewer.nav.map((n) => n.op)).toEqual(['redirectTo'])
+    expect(room.state.ended).toBe(true)
+    expect(house.liveStatus).toBe(1)
+  })
 })
+
