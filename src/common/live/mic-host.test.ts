@@ -27,9 +27,13 @@ describe('the host agrees', () => {
     const { c, room } = await host(singleRoomState)
     const a = applicant(10001)
     room.state.joinedInfo.applyUsers['10001'] = { ...a }
+    // a double tap agrees once, without the guard's text
+    void c.run(() => agreeJoinSingle(room.state, a))
     await c.run(() => agreeJoinSingle(room.state, a))
+    await drain()
     expect(room.state.joinedInfo.liveHouseGuestMap['2'].userId).toBe(10001)
     expect(peerSends(c, 'agreeJoin')).toHaveLength(1)
+    expect(c.toasts()).toEqual([])
     room.state.joinedInfo.liveHouseGuestMap['2'] = {}
     await c.run(() => agreeJoinSingle(room.state, a))
     expect(c.toasts()).toEqual(['用户10001正在上麦中...'])

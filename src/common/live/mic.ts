@@ -272,7 +272,23 @@ function stopPlayer(state: LiveRoomState): void {
   state.playing = false
 }
 
-function onAgreeJoin(state: LiveRoomState): void {
+/** The user a seven-person "agreeJoin" names, when it names one. */
+function agreedUid(content: unknown): string {
+  if (typeof content !== 'string' || !content.startsWith('{')) return ''
+  try {
+    const c = JSON.parse(content) as { uid?: unknown }
+    return idText(c?.uid)
+  } catch {
+    return ''
+  }
+}
+
+function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
+  const named = agreedUid(msg.content)
+  if (named && named !== idText(me(state).userId)) {
+    console.warn('[live] ignored an agreeJoin for another user')
+    return
+  }
   // only an applicant who is waiting and not yet on a seat
   if (!(state.applyForstate || applied.has(state.runtime)) || ownGuestSeat(state) || state.isGuestLive) {
     console.warn('[live] ignored an agreeJoin without an application waiting')
@@ -602,7 +618,7 @@ export function privateInvitedSalaUsers(state: LiveRoomState, row: InviteRow, ki
 // ------------------------------------------------------------ wiring
 
 registerRoomHandler('peer', APPLY_JOIN, (state, inbound) => void onApplyJoin(state, inbound).catch(log('applyJoin')))
-registerRoomHandler('peer', AGREE_JOIN, (state) => onAgreeJoin(state))
+registerRoomHandler('peer', AGREE_JOIN, onAgreeJoin)
 registerRoomHandler('peer', INVITED_USER, (state) => onInvitedUser(state))
 registerRoomHandler('peer', GUEST_QUIT, (state) => onGuestQuit(state))
 

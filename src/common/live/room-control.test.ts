@@ -112,4 +112,24 @@ describe('forged room control', () => {
     expect(room.state.joinedInfo.liveHouseGuestMap['2']).toMatchObject({ quietByHost: false, quietBySelf: false })
     expect(room.views.agoraView2.calls.some((c) => c.op === 'muteLocalAudioStream')).toBe(false)
   })
+
+  it('an agreeJoin of the host that names another user, or comes without an application, does nothing', async () => {
+    world = await roomWorld()
+    const viewer = world.client(10001)
+    const room = openTestRoom(viewer, sevenRoomState, { house: HOUSE })
+    room.ready()
+    await drain()
+    const host = world.client(20002)
+    peer(host, viewer.userId, { ...sender(host), type: 'agreeJoin', content: '同意上麦' })
+    await drain()
+    expect(room.called.join).toBe(0)
+    room.state.applyForstate = true
+    peer(host, viewer.userId, { ...sender(host), type: 'agreeJoin', content: JSON.stringify({ uid: 10004, microIndex: '3' }) })
+    await drain()
+    expect(room.called.join).toBe(0)
+    peer(host, viewer.userId, { ...sender(host), type: 'agreeJoin', content: JSON.stringify({ uid: 10001, microIndex: '3' }) })
+    await drain()
+    expect(room.called.join).toBe(1)
+  })
 })
+
