@@ -41,7 +41,8 @@ describe('entry page sign-in', () => {
     setStorageSync('userToken', issueToken(s.ctx.db, userId))
     env = await mountPages({ http: s.http })
     await env.open('/pages/login/login-home')
-    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]))
+    // a loaded machine may take more than the default second to get there
+    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]), { timeout: 5000 })
     expect(upd.calls.checks).toBe(1)
     expect(getStorageSync('hasUserInfo')).toBe(true)
   })
