@@ -45,9 +45,12 @@ export function sheetPayment(sheetUrl: string = PAY_SHEET_URL): PaymentAdapter {
           if (done) return
           done = true
           window.removeEventListener('message', onMessage)
+          window.removeEventListener('popstate', onBack)
           frame.remove()
           resolve({ status })
         }
+        // the back key closes the sheet, as it does a provider's
+        const onBack = () => finish('cancel')
         // only the sheet we opened, from its own origin, about this ticket
         const onMessage = (e: MessageEvent) => {
           if (e.source !== frame.contentWindow || e.origin !== url.origin) return
@@ -56,6 +59,7 @@ export function sheetPayment(sheetUrl: string = PAY_SHEET_URL): PaymentAdapter {
           finish(d.status as PayStatus)
         }
         window.addEventListener('message', onMessage)
+        window.addEventListener('popstate', onBack)
         frame.src = url.toString()
         document.body.appendChild(frame)
       })
