@@ -1,0 +1,70 @@
+// Gifts and roses: the catalogue, the three presentation requests, the wallet
+// read, the love rankings and the horn's window prizes.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RouteModule } from '../context'
+import { requireUser } from '../auth'
+import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
+import { CATALOGUE, book, giftData, loveList } from '../data/gifts'
+import { walletRecord } from '../data/wallet'
+
+type Body = Record<string, unknown>
+const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
+const wholeNumber = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined
+}
+
+const routes: RouteModule = (app, ctx) => {
+  app.post('/gift/user/all-cond', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply
+    const b = bodyOf(req)
+    const min = wholeNumber(b.costFlowerMin) ?? 0
+    const rows = CATALOGUE.filter((g) => g.isActive === 1 && g.giftType !== 2 && g.costFlower >= min).sort((a, c) => a.giftOrder - c.giftOrder)
+    return ok({ rows, total: rows.length })
+  })
+
+  // the giver is whoever is signed in; the body's fromUserId must agree
+  const present = (inRoom: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    const b = bodyOf(req)
+    const giftId = wholeNumber(b.giftId)
+    const toUserId = wholeNumber(b.toUserId)
+    const houseId = wholeNumber(b.houseId) ?? 0
+    if (giftId === undefined || toUserId === undefined) return fail(DATA_ERROR, '参数错误')
+    if (wholeNumber(b.fromUserId) !== u.id) return fail(DATA_ERROR, '赠送人与登录用户不符')
+    if (!inRoom && giftId === 0) return fail(DATA_ERROR, '请选择要赠送的礼物')
+    const to = ctx.db.users.get(toUserId)
+    if (!to) return fail(DATA_ERROR, '用户不存在')
+    if (to.id === u.id) return fail(DATA_ERROR, '不能给自己送礼')
+    const r = book(ctx.db, u, to, houseId, giftId)
+    if (!r.ok) return fail(ERROR, r.message)
+    if (!inRoom) return ok(null, '赠送成功')
+    return ok(r.prize ?? null, '赠送成功')
+  }
+  app.post('/live-house/user/save-gift-presentation-redis', present(true))
+  app.post('/gift-presentation/user/save', present(false))
+
+  app.get('/user-wallet/user/one', async (req, reply) => {
+    const u = requireUser(ctx, req, reply)
+    if (!u) return reply
+    return ok(walletRecord(ctx.db, u))
+  })
+
+  app.post('/gift-presentation/user/room-love-list', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply
+    const b = bodyOf(req)
+    const houseId = wholeNumber(b.houseId)
+    const toUserId = wholeNumber(b.toUserId)
+    if (houseId === undefined || toUserId === undefined) return fail(DATA_ERROR, '参数错误')
+    const l = loveList(ctx.db, houseId, toUserId)
+    return ok({ totalFlower: l.totalFlower, pageDTO: page(l.rows, b.pageNo, b.pageSize) })
+  })
+
+  app.post('/live-open-windows-reward/user/pager-cond', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply
+    const b = bodyOf(req)
+    return ok(page(giftData(ctx.db).rewards, b.pageNo, b.pageSize))
+  })
+}
+export default routes
