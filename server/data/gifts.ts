@@ -1,7 +1,9 @@
 // The gift catalogue, the presentations booked in rooms and in chat, the love
 // rankings built from them, and the window prizes the horn announces.
 import type { Db, UserRow } from '../db'
-import { debit, type Currency } from './wallet'
+import { spendGold, spendRoses } from './wallet'
+
+export type Currency = 'roses' | 'goldCoins'
 
 export interface GiftRow {
   id: number
@@ -118,7 +120,7 @@ export type BookResult = { ok: true; prize?: { giftTitle: string; costFlower: nu
  * catalogue, never from the body, and is taken from the wallet exactly once.
  */
 export function book(db: Db, giver: UserRow, to: UserRow, houseId: number, giftId: number): BookResult {
-  let currency: Currency = 'usableFlower'
+  let currency: Currency = 'roses'
   let amount = ROSE_COST
   let roses = ROSE_COST
   let title = '无'
@@ -132,7 +134,7 @@ export function book(db: Db, giver: UserRow, to: UserRow, houseId: number, giftI
       amount = Math.max(1, Math.floor(g.costFlower / 5000))
     } else amount = g.costFlower
   }
-  if (!debit(db, giver.id, currency, amount)) return { ok: false, message: currency === 'goldCoins' ? '彩金数量不足' : '玫瑰花数量不足' }
+  if (!(currency === 'goldCoins' ? spendGold : spendRoses)(db, giver.id, amount)) return { ok: false, message: currency === 'goldCoins' ? '彩金数量不足' : '玫瑰花数量不足' }
   const d = giftData(db)
   d.presentations.push({
     id: d.presentations.length + 1,

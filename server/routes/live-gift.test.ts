@@ -7,7 +7,8 @@ import { setStorageSync } from '@/platform/storage'
 import { issueToken } from '../db'
 import { walletOf } from '../data/wallet'
 import { PRIZE_EVERY } from '../data/gifts'
-import { getGiftCatalogue, getRoomLoveList, getUserWallet, getWindowRewards, saveAddFriendPresentation, saveRoomPresentation } from '@/common/api/live-gifts'
+import { getWallet } from '@/common/api/wallet'
+import { getGiftCatalogue, getRoomLoveList, getWindowRewards, saveAddFriendPresentation, saveRoomPresentation } from '@/common/api/live-gifts'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 beforeEach(async () => {
@@ -32,29 +33,29 @@ describe('catalogue', () => {
 
 describe('presentations', () => {
   it.each([
-    ['a classic gift, priced from the catalogue not the body', 2, 'usableFlower', 10],
-    ['a rose', 0, 'usableFlower', 2],
-    ['the window opening', 16, 'usableFlower', 2],
-    ['the window closing', 15, 'usableFlower', 10],
+    ['a classic gift, priced from the catalogue not the body', 2, 'roses', 10],
+    ['a rose', 0, 'roses', 2],
+    ['the window opening', 16, 'roses', 2],
+    ['the window closing', 15, 'roses', 10],
     ['彩金', 12, 'goldCoins', 1],
     ['钻戒', 13, 'goldCoins', 10],
   ] as const)('%s debits once per request', async (_n, giftId, currency, amount) => {
-    as(10004)
-    const before = { ...walletOf(s.ctx.db, 10004) }
-    expect((await saveRoomPresentation(body(10004, 20001, giftId))).code).toBe(1001)
-    expect(walletOf(s.ctx.db, 10004)[currency]).toBe(before[currency] - amount)
-    const other = currency === 'goldCoins' ? 'usableFlower' : 'goldCoins'
-    expect(walletOf(s.ctx.db, 10004)[other]).toBe(before[other])
+    as(20001)
+    const before = { ...walletOf(s.ctx.db, 20001) }
+    expect((await saveRoomPresentation(body(20001, 20002, giftId))).code).toBe(1001)
+    expect(walletOf(s.ctx.db, 20001)[currency]).toBe(before[currency] - amount)
+    const other = currency === 'goldCoins' ? 'roses' : 'goldCoins'
+    expect(walletOf(s.ctx.db, 20001)[other]).toBe(before[other])
   })
 
   it('refuses too few roses or coins with 数量不足 and takes nothing', async () => {
-    as(10003)
-    const r = await saveRoomPresentation(body(10003, 20001, 2))
+    as(10004)
+    const r = await saveRoomPresentation(body(10004, 20001, 2))
     expect(r.code).not.toBe(1001)
     expect(r.message).toContain('数量不足')
-    expect(walletOf(s.ctx.db, 10003).usableFlower).toBe(3)
-    expect((await saveRoomPresentation(body(10003, 20001, 12))).message).toBe('彩金数量不足')
-    expect((await getUserWallet()).data).toMatchObject({ usableFlower: 3, goldCoins: 0, mountDay: 0 })
+    expect((await saveRoomPresentation(body(10004, 20001, 0))).message).toBe('玫瑰花数量不足')
+    expect((await saveRoomPresentation(body(10004, 20001, 12))).message).toBe('彩金数量不足')
+    expect((await getWallet()).data).toMatchObject({ usableFlower: 0, goldCoins: 0 })
   })
 
   it('books only as the signed-in giver, to an existing other user', async () => {
@@ -63,34 +64,34 @@ describe('presentations', () => {
     expect((await saveRoomPresentation(body(10001, 10001, 2))).code).not.toBe(1001)
     expect((await saveRoomPresentation(body(10001, 99999, 2))).code).not.toBe(1001)
     expect((await saveRoomPresentation(body(10001, 20001, 999))).code).not.toBe(1001)
-    expect(walletOf(s.ctx.db, 10001).usableFlower).toBe(200)
-    expect(walletOf(s.ctx.db, 10004).usableFlower).toBe(1000)
+    expect(walletOf(s.ctx.db, 10001).roses).toBe(120)
+    expect(walletOf(s.ctx.db, 10004).roses).toBe(0)
   })
 
   it('answers every third window opening with a prize, which the horn then lists first', async () => {
-    as(10004)
+    as(20001)
     const answers = []
-    for (let i = 0; i < PRIZE_EVERY; i++) answers.push((await saveRoomPresentation(body(10004, 20001, 16))).data)
+    for (let i = 0; i < PRIZE_EVERY; i++) answers.push((await saveRoomPresentation(body(20001, 20002, 16))).data)
     expect(answers.slice(0, -1)).toEqual([null, null])
     expect(answers.at(-1)).toMatchObject({ giftTitle: '幸运玫瑰' })
     const horn = (await getWindowRewards({ pageNo: 1, pageSize: 5, total: 0 })).data
-    expect(horn.rows[0]).toMatchObject({ userNickname: '王浩然', giftTitle: '幸运玫瑰', costFlower: 66 })
+    expect(horn.rows[0]).toMatchObject({ userNickname: '红娘小美', giftTitle: '幸运玫瑰', costFlower: 66 })
     expect(horn.total).toBe(2)
   })
 
   it('books add-friend gifts outside a house too, but never a giftless one', async () => {
     as(10001)
     expect((await saveAddFriendPresentation(body(10001, 10002, 4, { houseId: 0 }))).code).toBe(1001)
-    expect(walletOf(s.ctx.db, 10001).usableFlower).toBe(200 - 66)
+    expect(walletOf(s.ctx.db, 10001).roses).toBe(120 - 66)
     expect((await saveAddFriendPresentation(body(10001, 10002, 0, { houseId: 0 }))).code).not.toBe(1001)
   })
 })
 
 describe('love ranking', () => {
   it('sums the roses each giver gave one user in one house, most first', async () => {
-    as(10004)
-    await saveRoomPresentation(body(10004, 20001, 3))
-    await saveRoomPresentation(body(10004, 20001, 0))
+    as(20002)
+    await saveRoomPresentation(body(20002, 20001, 3))
+    await saveRoomPresentation(body(20002, 20001, 0))
     as(10001)
     await saveRoomPresentation(body(10001, 20001, 4))
     await saveRoomPresentation(body(10001, 20001, 0, { houseId: 8 }))
@@ -98,7 +99,7 @@ describe('love ranking', () => {
     expect(r.totalFlower).toBe(20 + 2 + 66)
     expect(r.pageDTO.rows.map((x) => [x.fromUserId, x.totalFolw])).toEqual([
       [10001, 66],
-      [10004, 22],
+      [20002, 22],
     ])
     expect((await getRoomLoveList({ houseId: 7, toUserId: 10002, pageNo: 1, pageSize: 3 })).data).toEqual({ totalFlower: 0, pageDTO: { rows: [], total: 0 } })
   })

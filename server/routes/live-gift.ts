@@ -1,11 +1,10 @@
-// Gifts and roses: the catalogue, the three presentation requests, the wallet
-// read, the love rankings and the horn's window prizes.
+// Gifts and roses: the catalogue, the three presentation requests, the love
+// rankings and the horn's window prizes.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { CATALOGUE, book, giftData, loveList } from '../data/gifts'
-import { walletRecord } from '../data/wallet'
 
 type Body = Record<string, unknown>
 const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
@@ -44,12 +43,6 @@ const routes: RouteModule = (app, ctx) => {
   }
   app.post('/live-house/user/save-gift-presentation-redis', present(true))
   app.post('/gift-presentation/user/save', present(false))
-
-  app.get('/user-wallet/user/one', async (req, reply) => {
-    const u = requireUser(ctx, req, reply)
-    if (!u) return reply
-    return ok(walletRecord(ctx.db, u))
-  })
 
   app.post('/gift-presentation/user/room-love-list', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply

@@ -10,7 +10,8 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/user-wallet/user/one', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    return ok(wireWallet(walletOf(ctx.db, u.id)))
+    // the owner's name and avatar ride along: a room's mount entrance is drawn from them
+    return ok({ ...wireWallet(walletOf(ctx.db, u.id)), userNickname: u.userNickname ?? '', userHeadicon: u.userHeadicon ?? '' })
   })
 
   // any user's membership may be asked (profiles show it); an unknown id has none

@@ -1,17 +1,7 @@
-// Gifts, roses, the wallet read, the love rankings and the window prizes.
-import { doGet, doPostJson } from '@/common/util'
+// Gifts, roses, the love rankings and the window prizes.
+import { doPostJson } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
-
-export interface UserWallet {
-  id?: number
-  usableFlower: number
-  goldCoins: number
-  mountDay: number
-  userNickname?: string
-  userHeadicon?: string
-  [field: string]: unknown
-}
 
 /** A prize the backend may answer a room gift with. */
 export interface GiftPrize {
@@ -50,8 +40,6 @@ export const saveRoomPresentation = async (body: Body): Promise<ApiResult<GiftPr
 /** The add-friend gift of the user card and the chat. */
 export const saveAddFriendPresentation = async (body: Body): Promise<ApiResult<unknown>> =>
   envelope(await doPostJson('/gift-presentation/user/save', body, {}, true))
-
-export const getUserWallet = async (): Promise<ApiResult<UserWallet>> => envelope<UserWallet>(await doGet('/user-wallet/user/one', {}, {}, true))
 
 export const getRoomLoveList = async (body: { houseId: number; toUserId: number; pageNo: number; pageSize: number }): Promise<ApiResult<RoomLoveList>> =>
   envelope<RoomLoveList>(await doPostJson('/gift-presentation/user/room-love-list', body, {}, true))
