@@ -14,6 +14,7 @@ import {
   windowButtonGift,
   windowPlayback,
   type Gift,
+  type Party,
   type PresentationContext,
 } from './gift-rules'
 
@@ -76,7 +77,7 @@ describe('presentation bodies', () => {
   const host = { userId: 20001, userNickname: '红娘小美', userHeadicon: 'h.png', userPhone: '13900000001', userGender: 2 }
   const giver = { userId: 10001, userNickname: '陈一鸣', userHeadicon: 'g.png', userPhone: '', userGender: 1 }
   const guest = { userId: 10002, userNickname: '林小雨', userHeadicon: 'r.png', userGender: 2 }
-  const room = (recipient = host): PresentationContext => ({ houseId: 7, channelId: 'live20001_1_x', host, giver, recipient })
+  const room = (recipient: Party = host): PresentationContext => ({ houseId: 7, channelId: 'live20001_1_x', host, giver, recipient })
   const gift: Gift = { id: 3, title: '小熊', picUrl: 'bear.png', costFlower: 66, giftType: 0, matchmakerProfit: 5, guestProfit: 6 }
 
   it.each([
