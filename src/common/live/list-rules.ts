@@ -1,0 +1,77 @@
+// The room's lists and the user card without side effects: the tabs of the
+// invite popup, each row's age and status, places and level titles.
+import { jsGetAge } from '@/common/util/misc'
+import { statusEnumType } from '@/common/dict'
+
+export interface ListTab {
+  title: string
+  url: string
+  /** the pager of a new page */
+  pager: Record<string, unknown>
+  /** the field the engine sets to the owner before each request */
+  owner: 'id' | 'followUserId' | 'masterUesrId'
+}
+
+const base = { pageNo: 1, pageSize: 10 }
+
+export const LIST_TABS: readonly ListTab[] = [
+  { title: '房间观众', url: '/live-house/user/audience-pager', pager: base, owner: 'id' },
+  { title: '关注我的用户', url: '/user-follow/user/pager-cond', pager: { ...base, isAcive: 1 }, owner: 'followUserId' },
+  { title: '我的好友', url: '/friend-relation/user/pager-cond', pager: { ...base, isAcive: 1 }, owner: 'masterUesrId' },
+  { title: '大厅用户', url: '/user-detail/user/onLine-user-list', pager: { ...base, isAcive: 1, recentStatus: 1 }, owner: 'masterUesrId' },
+]
+/** The single room's fifth tab: the hosts it may invite to PK. */
+export const PK_TAB: ListTab = { title: '', url: '/user-role/user/all-live-matchmaker-single-cond', pager: { ...base, isAcive: 1 }, owner: 'masterUesrId' }
+
+/** Tabs of a house type's invite popup. */
+export const listTabs = (houseTypeId: number): readonly ListTab[] => (houseTypeId === 1 ? [...LIST_TABS, PK_TAB] : LIST_TABS)
+
+export const FOLLOWERS_PAGER = { pageNo: 1, pageSize: 10, isAcive: 1 }
+
+/** The text without its first "省" and then its first "市"; the empty text for none. */
+export function placeNameReplace(place: unknown): string {
+  if (typeof place !== 'string' || place === '') return ''
+  return place.replace('省', '').replace('市', '')
+}
+
+const birthdayOf = (row: Record<string, unknown>, slaveToo: boolean): string | undefined => {
+  const b = slaveToo && typeof row.slaveUserBirthday === 'string' && row.slaveUserBirthday ? row.slaveUserBirthday : row.birthday
+  return typeof b === 'string' && b !== '' ? b : undefined
+}
+
+/**
+ * A list row with its age (from the date part of the birthday, or of the
+ * friend's birthday) and, when it has a presence code, that code's text.
+ */
+export function decorateRow<T extends Record<string, unknown>>(row: T, opts: { slaveToo?: boolean } = {}): T & { userAge?: number; status?: string } {
+  const out: T & { userAge?: number; status?: string } = { ...row }
+  const b = birthdayOf(row, opts.slaveToo ?? true)
+  if (b) out.userAge = jsGetAge(b)
+  const s = row.recentStatus
+  if (s !== undefined && s !== null && s !== '') {
+    const badge = statusEnumType[Number(s)]
+    if (badge) out.status = badge.text
+  }
+  return out
+}
+
+export const LEVEL_TITLES: Readonly<Record<string, string>> = {
+  sys_matchmaker_v0: 'Marlu见习红娘',
+  sys_matchmaker_v1: 'Marlu红娘',
+  sys_matchmaker_v2: 'Marlu王牌红娘',
+  sys_matchmaker_v3: 'Marlu导师',
+}
+
+/** The level title of a user's role rows: the last matching row wins; none without one. */
+export function levelTitle(rows: readonly unknown[]): string | undefined {
+  let title: string | undefined
+  for (const r of rows) {
+    const role = r && typeof r === 'object' ? (r as { roleTitle?: unknown }).roleTitle : undefined
+    if (typeof role !== 'string' || !role.includes('sys_matchmaker_v')) continue
+    const t = LEVEL_TITLES[role.slice(role.indexOf('sys_matchmaker_v'), role.indexOf('sys_matchmaker_v') + 17)]
+    if (t) title = t
+  }
+  return title
+}
+
+export const DEFAULT_VOICE = '我想找一个聊得来的，合眼缘的过日子'
