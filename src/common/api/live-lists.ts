@@ -2,7 +2,7 @@
 import { doGet, doPostJson } from '@/common/util'
 import { DATA_ERROR, type ApiResult, type PageData } from '@/common/result-code'
 import { envelope } from './reply'
-import type { RoleRow, UserDetail } from './user'
+import type { UserDetail } from './user'
 
 type Body = Record<string, unknown>
 
@@ -22,6 +22,3 @@ export const getUserDetailOf = async (userId: string): Promise<ApiResult<UserDet
   /^\d+$/.test(userId)
     ? envelope<UserDetail>(await doGet('/user-detail/user/one/' + userId, {}, {}, true))
     : { code: DATA_ERROR, message: '', data: null as unknown as UserDetail }
-
-export const getUserRolesOf = async (userId: number | string): Promise<ApiResult<PageData<RoleRow>>> =>
-  envelope<PageData<RoleRow>>(await doPostJson('/user-role/user/all-cond', { userId }, {}, true))
