@@ -33,7 +33,7 @@ const routes: RouteModule = (app, ctx) => {
     const b = bodyOf(req)
     const follower = idOf(b.userId)
     const followed = idOf(b.followUserId)
-    let pairs: [number, number][] = []
+    let pairs: [number, number][]
     if (follower && followed) pairs = isFollowing(ctx.db, follower, followed) ? [[follower, followed]] : []
     else if (followed) pairs = followersOf(ctx.db, followed).map((f) => [f, followed])
     else if (follower) pairs = [...(relations(ctx.db).follows.get(follower) ?? [])].sort((x, y) => x - y).map((f) => [follower, f])
