@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { memoryFiles, useFileBackend, type MemoryFiles } from '@/platform/files'
-import { createMemorySvga, type MemorySvga } from '@/platform/svga'
+import { houseTypeOf } from '@/common/live-constants'
 import { getStorageKeys } from '@/platform/storage'
 import { OSS_BASE_URL } from '@/config'
 import { objectStoreUrl } from './animation-cache'
-import { bindEffectPlayers, mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount, type EffectPage, type EffectRoom } from './effects'
+import { mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount } from './effects'
+import { bindRoom } from './listeners'
+import type { LiveRoomState } from './state'
+import { testRoom, type TestRoom } from './test-room'
 import { ossUrl, windowButtonGift, type Gift } from './gift-rules'
 
 let files: MemoryFiles
-let svga: MemorySvga
-let room: EffectRoom
-let page: EffectPage
+let t: TestRoom
+let room: LiveRoomState
 let windowTimer: number
 
 const oss = (p: string) => ossUrl(p)
@@ -20,26 +22,17 @@ const gift = (title: string, file = '/gift_liwu/' + encodeURIComponent(title) + 
 function setUp(houseTypeId = 1, players = ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2']) {
   files = memoryFiles()
   useFileBackend(files)
-  svga = createMemorySvga()
-  for (const n of players) svga.createPlayer(n)
   windowTimer = 0
-  room = {
-    houseType: { houseTypeId },
-    svgaFinished: true,
-    svgaFinished2: true,
-    svgaList: [],
-    svgaList2: [],
-    chuangOpen: ['', '', '', ''],
-    joinedInfo: { liveHouseGuestMap: { '1': { userId: 1 }, '2': { userId: 2 }, '3': {} } },
-  }
-  page = { player: (n) => svga.players.get(n), initHost3Interval: () => void windowTimer++ }
-  bindEffectPlayers(room, page)
+  t = testRoom({ houseType: houseTypeOf(houseTypeId)!, me: { userId: 1 }, players, callbacks: { initHost3Interval: () => void windowTimer++ } })
+  room = t.state
+  room.joinedInfo.liveHouseGuestMap['2'] = { userId: 2 }
+  bindRoom(room)
 }
 
 /** Serves every file the test will ask for. */
 const serve = (...urls: string[]) => urls.forEach((u) => files.responses.set(u, { status: 200, body: 'SVGA' }))
-const titles = (name: string) => svga.players.get(name)!.started.map((a) => a.path)
-const p = (name: string) => svga.players.get(name)!
+const titles = (name: string) => t.player(name).started.map((a) => a.path)
+const p = (name: string) => t.player(name)
 
 beforeEach(() => setUp())
 
@@ -47,11 +40,11 @@ describe('gift and entrance queues', () => {
   it('plays gifts and entrances arriving together one at a time per player, in arrival order', async () => {
     const gs = ['a', 'b', 'c'].map((t) => gift(t))
     serve(...gs.map((g) => g.svgaFilename!), MOUNT_SVGA())
-    showGift(room, page, gs[0])
-    showMount(room, page, mountEffect('', '甲'))
-    showGift(room, page, gs[1])
-    showMount(room, page, mountEffect('', '乙'))
-    showGift(room, page, gs[2])
+    showGift(room, gs[0])
+    showMount(room, mountEffect('', '甲'))
+    showGift(room, gs[1])
+    showMount(room, mountEffect('', '乙'))
+    showGift(room, gs[2])
     await flushPromises()
     expect(p('svgaPlayer').started).toHaveLength(1)
     expect(p('svgaPlayer2').started.map((a) => a.texts?.[0].text)).toEqual(['甲 进入房间'])
@@ -76,8 +69,8 @@ describe('gift and entrance queues', () => {
   it('draws the giver and recipient into a gift, and the entering user into an entrance', async () => {
     const g = { ...gift('a'), avatarImg: 'http://x/me.png' }
     serve(g.svgaFilename!, MOUNT_SVGA())
-    showGift(room, page, g)
-    showMount(room, page, mountEffect('http://x/he.png', '乙'))
+    showGift(room, g)
+    showMount(room, mountEffect('http://x/he.png', '乙'))
     await flushPromises()
     expect(p('svgaPlayer').running?.images).toEqual([
       { imgFileUrl: 'http://x/me.png', imgForKey: 'avatar' },
@@ -94,9 +87,9 @@ describe('gift and entrance queues', () => {
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((t) => gift(t))
     serve(b.svgaFilename!, c.svgaFilename!, d.svgaFilename!)
     files.responses.set(a.svgaFilename!, { status: 500, body: '' })
-    showGift(room, page, a)
-    showGift(room, page, b)
-    showGift(room, page, c)
+    showGift(room, a)
+    showGift(room, b)
+    showGift(room, c)
     await flushPromises()
     // a failed, b plays
     expect(titles('svgaPlayer')).toHaveLength(1)
@@ -106,7 +99,7 @@ describe('gift and entrance queues', () => {
     expect(titles('svgaPlayer')).toHaveLength(2)
     files.failSave = true
     p('svgaPlayer').finish()
-    showGift(room, page, d)
+    showGift(room, d)
     await flushPromises()
     expect(room.svgaFinished).toBe(true)
     expect(room.svgaList).toEqual([])
@@ -118,14 +111,14 @@ describe('the animation cache', () => {
   it('does not download a cached animation again, not even for a second room page', async () => {
     const g = gift('小熊')
     serve(g.svgaFilename!)
-    showGift(room, page, g)
+    showGift(room, g)
     await flushPromises()
     p('svgaPlayer').finish()
-    showGift(room, page, g)
+    showGift(room, g)
     await flushPromises()
     setUp()
     files.responses.clear()
-    showGift(room, page, g)
+    showGift(room, g)
     await flushPromises()
     expect(files.downloads).toEqual([])
     expect(p('svgaPlayer').running?.path).toMatch(/^local-file:/)
@@ -135,8 +128,8 @@ describe('the animation cache', () => {
     const one = gift('小熊', '/gift_liwu/bear1.svga')
     const two = gift('小熊', '/gift_liwu/bear2.svga')
     serve(one.svgaFilename!, two.svgaFilename!)
-    showGift(room, page, one)
-    showGift(room, page, two)
+    showGift(room, one)
+    showGift(room, two)
     await flushPromises()
     p('svgaPlayer').finish()
     await flushPromises()
@@ -155,8 +148,8 @@ describe('the animation cache', () => {
     ]
     const good = gift('爱心')
     serve(good.svgaFilename!)
-    for (const g of evil) showGift(room, page, g)
-    showGift(room, page, good)
+    for (const g of evil) showGift(room, g)
+    showGift(room, good)
     await flushPromises()
     expect(files.downloads).toEqual([good.svgaFilename])
     expect(p('svgaPlayer').started).toHaveLength(1)
@@ -182,8 +175,8 @@ describe('window animations', () => {
     const g = gift('a')
     const open = windowButtonGift(1, '2', false)!
     serve(g.svgaFilename!, open.svgaFilename!)
-    showGift(room, page, g)
-    showGift(room, page, open)
+    showGift(room, g)
+    showGift(room, open)
     await flushPromises()
     expect(p('svgaPlayer').running).not.toBeNull()
     expect(p('chuangPlayer2').running).not.toBeNull()
@@ -199,7 +192,7 @@ describe('window animations', () => {
     room.joinedInfo.liveHouseGuestMap['2'].quietByChuang = true
     const close = windowButtonGift(1, '2', true)!
     files.responses.set(close.svgaFilename!, { status: 404, body: '' })
-    showGift(room, page, close)
+    showGift(room, close)
     await flushPromises()
     expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(false)
   })
@@ -207,7 +200,7 @@ describe('window animations', () => {
   it('plays guest windows of the three-person rooms as 嘉宾开窗 and starts the seat-3 timer', async () => {
     setUp(2, ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2', 'chuangPlayer3'])
     serve(oss('/gift/guestOpen10s00.svga'))
-    showGift(room, page, windowButtonGift(2, '3', false)!)
+    showGift(room, windowButtonGift(2, '3', false)!)
     await flushPromises()
     expect(files.downloads).toEqual([oss('/gift/guestOpen10s00.svga')])
     expect(getStorageKeys().some((k) => k.startsWith('gift::嘉宾开窗::'))).toBe(true)
@@ -218,7 +211,7 @@ describe('window animations', () => {
     setUp(4, ['svgaPlayer', 'svgaPlayer2'])
     const open = windowButtonGift(2, '2', false)!
     serve(open.svgaFilename!)
-    showGift(room, page, open)
+    showGift(room, open)
     await flushPromises()
     expect(p('svgaPlayer').started).toHaveLength(1)
     expect(room.svgaList).toEqual([])

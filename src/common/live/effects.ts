@@ -2,8 +2,15 @@
 // player, one at a time in arrival order; window animations play at once on
 // the seat's own player. Files come from the animation cache.
 import type { SvgaAnimation, SvgaPlayer } from '@/platform/svga'
+import { Mount } from '@/common/live-constants'
+import { OK } from '@/common/result-code'
+import { getWallet } from '@/common/api/wallet'
 import { animationFile } from './animation-cache'
 import { isOpeningTitle, isWindowGift, ossUrl, safeImage, windowPlayback, type Gift } from './gift-rules'
+import { roomViews } from './contract'
+import { provideLiveOps } from './operations'
+import { registerRoomHandler, sendChannelMessage } from './protocol'
+import type { LiveRoomState } from './state'
 
 /** The entrance of a user who owns a mount. */
 export interface MountEffect {
@@ -33,33 +40,16 @@ export function readMountContent(content: unknown): MountEffect | undefined {
   return mountEffect(safeImage(c.headImg) ?? '', c.userName)
 }
 
-/** What the queues need of the room state and its page. */
-export interface EffectRoom {
-  houseType: { houseTypeId: number }
-  svgaFinished: boolean
-  svgaFinished2: boolean
-  svgaList: Gift[]
-  svgaList2: MountEffect[]
-  chuangOpen?: string[]
-  joinedInfo: { liveHouseGuestMap: Record<string, { quietByChuang?: boolean; [k: string]: unknown }> }
-}
-
-export interface EffectPage {
-  /** the page's player of that name, or undefined when it has none */
-  player(name: string): SvgaPlayer | undefined
-  /** the three-person pages' window timer, where the page has one */
-  initHost3Interval?: () => void
-}
-
 type Done = () => void
 
 /**
  * Starts one animation on a player through the cache. `onFail` runs when the
  * file cannot be had, as if the animation had ended at once.
  */
-async function play(player: SvgaPlayer, title: string, file: unknown, anim: Omit<SvgaAnimation, 'path'>, onStart: Done, onFail: Done): Promise<void> {
+async function play(state: LiveRoomState, player: SvgaPlayer, title: string, file: unknown, anim: Omit<SvgaAnimation, 'path'>, onStart: Done, onFail: Done): Promise<void> {
   player.init({ loops: 1 })
   const path = await animationFile(title, file)
+  if (state.ended) return
   if (!path) return onFail()
   try {
     player.startAnimation({ path, ...anim })
@@ -72,73 +62,76 @@ async function play(player: SvgaPlayer, title: string, file: unknown, anim: Omit
 
 const giftImages = (g: Gift) => (g.avatarImg ? { images: [{ imgFileUrl: g.avatarImg, imgForKey: 'avatar' }, { imgFileUrl: g.anchorImg ?? '', imgForKey: 'anchor' }] } : {})
 
-const seatOf = (room: EffectRoom, seat: string) => room.joinedInfo.liveHouseGuestMap[seat]
+const seatOf = (state: LiveRoomState, seat: string) => state.joinedInfo.liveHouseGuestMap[seat]
+const playerOf = (state: LiveRoomState, name: string): SvgaPlayer | undefined => (roomViews(state) as Record<string, SvgaPlayer | undefined>)[name]
 
 /** The window player's end: the seat's window is open when its last window gift opened it. */
-export function chaungFinished(room: EffectRoom, seat: string): void {
-  const s = seatOf(room, seat)
-  if (s) s.quietByChuang = isOpeningTitle(room.chuangOpen?.[Number(seat)] ?? '')
+export function chaungFinished(state: LiveRoomState, seat: string): void {
+  const s = seatOf(state, seat)
+  if (s) s.quietByChuang = isOpeningTitle(state.chuangOpen?.[Number(seat)] ?? '')
 }
 
 /** Plays a gift or window animation: windows at once, other gifts through the gift queue. */
-export function showGift(room: EffectRoom, page: EffectPage, gift: Gift): void {
-  if (isWindowGift(gift)) return showWindow(room, page, gift)
-  if (!room.svgaFinished) {
-    room.svgaList.push(gift)
+export function showGift(state: LiveRoomState, gift: Gift): void {
+  if (isWindowGift(gift)) return showWindow(state, gift)
+  if (!state.svgaFinished) {
+    state.svgaList.push(gift)
     return
   }
-  const player = page.player('svgaPlayer')
+  const player = playerOf(state, 'svgaPlayer')
   if (!player) return
-  room.svgaFinished = false
-  void play(player, gift.title, gift.svgaFilename, giftImages(gift), () => {}, () => onGiftPlayerFinished(room, page))
+  state.svgaFinished = false
+  void play(state, player, gift.title, gift.svgaFilename, giftImages(gift), () => {}, () => onGiftPlayerFinished(state))
 }
 
-function showWindow(room: EffectRoom, page: EffectPage, gift: Gift & { sendGiftToUserIndex: string }): void {
-  const p = windowPlayback(room.houseType.houseTypeId, gift)
+function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: string }): void {
+  const p = windowPlayback(state.houseType.houseTypeId, gift)
   const opening = isOpeningTitle(gift.title)
   if (p.player === 'main') {
-    const main = page.player('svgaPlayer')
-    if (main) void play(main, p.title, p.svgaFilename, giftImages(gift), () => {}, () => {})
+    const main = playerOf(state, 'svgaPlayer')
+    if (main) void play(state, main, p.title, p.svgaFilename, giftImages(gift), () => {}, () => {})
     return
   }
-  const player = page.player('chuangPlayer' + p.seat)
+  const player = playerOf(state, 'chuangPlayer' + p.seat)
   if (!player) return
-  if (room.chuangOpen) room.chuangOpen[Number(p.seat)] = gift.title
-  if (p.seat === '3') page.initHost3Interval?.()
+  if (state.chuangOpen) state.chuangOpen[Number(p.seat)] = gift.title
+  if (p.seat === '3') state.page?.callbacks.initHost3Interval?.()
   void play(
+    state,
     player,
     p.title,
     p.svgaFilename,
     giftImages(gift),
     () => {
-      const s = seatOf(room, p.seat)
+      const s = seatOf(state, p.seat)
       if (opening && s) s.quietByChuang = true
     },
-    () => chaungFinished(room, p.seat),
+    () => chaungFinished(state, p.seat),
   )
 }
 
 /** The gift player is idle again: the next waiting gift starts. */
-export function onGiftPlayerFinished(room: EffectRoom, page: EffectPage): void {
-  room.svgaFinished = true
-  playSvgaList(room, page)
+export function onGiftPlayerFinished(state: LiveRoomState): void {
+  state.svgaFinished = true
+  playSvgaList(state)
 }
 
-export function playSvgaList(room: EffectRoom, page: EffectPage): void {
-  const next = room.svgaList.shift()
-  if (next) showGift(room, page, next)
+export function playSvgaList(state: LiveRoomState): void {
+  const next = state.svgaList.shift()
+  if (next) showGift(state, next)
 }
 
 /** Plays an entrance through the entrance queue. */
-export function showMount(room: EffectRoom, page: EffectPage, m: MountEffect): void {
-  if (!room.svgaFinished2) {
-    room.svgaList2.push(m)
+export function showMount(state: LiveRoomState, m: MountEffect): void {
+  if (!state.svgaFinished2) {
+    state.svgaList2.push(m)
     return
   }
-  const player = page.player('svgaPlayer2')
+  const player = playerOf(state, 'svgaPlayer2')
   if (!player) return
-  room.svgaFinished2 = false
+  state.svgaFinished2 = false
   void play(
+    state,
     player,
     MOUNT_TITLE,
     MOUNT_SVGA(),
@@ -147,44 +140,44 @@ export function showMount(room: EffectRoom, page: EffectPage, m: MountEffect): v
       texts: [{ text: m.userName + ' 进入房间', textForKey: 'content', red: 250, green: 0, blue: 0, size: 28 }],
     },
     () => {},
-    () => onMountPlayerFinished(room, page),
+    () => onMountPlayerFinished(state),
   )
 }
 
-export function onMountPlayerFinished(room: EffectRoom, page: EffectPage): void {
-  room.svgaFinished2 = true
-  playSvgaList2(room, page)
+export function onMountPlayerFinished(state: LiveRoomState): void {
+  state.svgaFinished2 = true
+  playSvgaList2(state)
 }
 
-export function playSvgaList2(room: EffectRoom, page: EffectPage): void {
-  const next = room.svgaList2.shift()
-  if (next) showMount(room, page, next)
+export function playSvgaList2(state: LiveRoomState): void {
+  const next = state.svgaList2.shift()
+  if (next) showMount(state, next)
 }
 
-/**
- * Routes the players' end events into the queues. A file that cannot be drawn
- * ends at once with an error and counts as finished like any other.
- */
-export function bindEffectPlayers(room: EffectRoom, page: EffectPage): () => void {
-  const offs: (() => void)[] = []
-  const on = (name: string, fn: (e: { error?: string }) => void) => {
-    const p = page.player(name)
-    if (p) offs.push(p.on('onFinished', fn))
+/** The entrance announcement of a viewer who owns a mount: sent, and played for himself too. */
+export async function liveMountFun(state: LiveRoomState): Promise<void> {
+  try {
+    const r = await getWallet()
+    if (r.code !== OK || !r.data || !(Number(r.data.mountDay) > 0)) return
+    const head = typeof r.data.userHeadicon === 'string' ? r.data.userHeadicon : (state.currentUser.userHeadicon ?? '')
+    const name = typeof r.data.userNickname === 'string' ? r.data.userNickname : (state.currentUser.userNickname ?? '')
+    const m = mountEffect(head, name)
+    void sendChannelMessage(state, Mount, { content: m })
+    showMount(state, m)
+  } catch (e) {
+    console.warn('[effects] mount wallet read failed', (e as Error)?.message ?? '')
   }
-  const logged = (name: string, e: { error?: string }) => e.error && console.warn('[effects] animation on', name, 'failed:', e.error)
-  on('svgaPlayer', (e) => {
-    logged('svgaPlayer', e)
-    onGiftPlayerFinished(room, page)
-  })
-  on('svgaPlayer2', (e) => {
-    logged('svgaPlayer2', e)
-    onMountPlayerFinished(room, page)
-  })
-  for (const seat of ['1', '2', '3']) {
-    on('chuangPlayer' + seat, (e) => {
-      logged('chuangPlayer' + seat, e)
-      chaungFinished(room, seat)
-    })
-  }
-  return () => offs.forEach((off) => off())
 }
+
+registerRoomHandler('channel', Mount, (state, { msg }) => {
+  const m = readMountContent(msg.content)
+  if (!m) return void console.warn('[effects] message dropped: mount')
+  showMount(state, m)
+})
+
+provideLiveOps({
+  liveMountFun: (state) => void liveMountFun(state),
+  playSvgaList,
+  playSvgaList2,
+  onChuangFinished: (state, seat) => chaungFinished(state, String(seat)),
+})

@@ -1,7 +1,6 @@
 // Gifts, roses and windows against the stand-in: booked once per tap, shown
 // only on OK, refusals that change nothing but say why.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import { inProcessStandIn } from '../../../server/testing'
 import { issueToken } from '../../../server/db'
 import { walletOf } from '../../../server/data/wallet'
@@ -9,77 +8,62 @@ import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { memoryFiles, useFileBackend, type MemoryFiles } from '@/platform/files'
-import { createMemorySvga, type MemorySvga } from '@/platform/svga'
 import { settle } from '@/testing/mount'
 import { installStack } from '@/platform/stack'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
+import { houseTypeOf } from '@/common/live-constants'
+import type { HttpAdapter } from '@/platform/http'
 import { chooseGift, getRose, giveRose, onGiftMessage, openChuang, openGiftSection, sendGift, TEXT } from './gifts'
-import { io, type GiftRoom, type RoomPage, type SeatRecord } from './room-io'
-import { windowButtonGift, type Gift } from './gift-rules'
+import { windowButtonGift } from './gift-rules'
+import type { LiveHouseGuest, RoomUser } from './records'
+import type { LiveRoomState } from './state'
+import { testRoom, type TestRoom } from './test-room'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 let ui: ReturnType<typeof memoryUi>
 let files: MemoryFiles
-let svga: MemorySvga
-let sent: Record<string, unknown>[]
-let cacheWrites: { seat: string; guest: SeatRecord }[]
-let cacheSeat: Record<string, SeatRecord>
 let opened: string[]
+let cacheWrites: { seat: string; guest: LiveHouseGuest }[]
+let cacheSeat: Record<string, LiveHouseGuest>
+let t: TestRoom
+let room: LiveRoomState
 
-const HOST: SeatRecord = { userId: 20001, userNickname: '红娘小美', userHeadicon: 'static/avatar/female.svg', userGender: 2 }
-const me = (id: number, nick: string): SeatRecord => ({ userId: id, userNickname: nick, userHeadicon: 'static/avatar/male.svg', userGender: 1 })
-
-function makeRoom(user: SeatRecord, houseTypeId = 1): GiftRoom {
-  return reactive({
-    houseType: { houseTypeId },
-    houseId: 7,
-    liveChannelId: 'live20001_1_abc',
-    isHostLive: false,
-    currentUser: user,
-    hostInfo: HOST,
-    sendGiftToUser: HOST,
-    currentUserInfo: {},
-    giftType: 0,
-    gifts: [],
-    normalGifts: [],
-    vipGifts: [],
-    currentGift: {} as Gift,
-    sendGiftToAddFriend: false,
-    myRose: 0,
-    myGold: 0,
-    svgaFinished: true,
-    svgaFinished2: true,
-    svgaList: [],
-    svgaList2: [],
-    chuangOpen: ['', '', '', ''],
-    chuangBtns: [0, 0, 0, 0],
-    noticeBarText: '',
-    hornPage: { pageNo: 1, pageSize: 5, total: 0 },
-    messageList: [] as Record<string, unknown>[],
-    joinedInfo: { liveHouseGuestMap: { '1': { ...HOST }, '2': { userId: 10002, userNickname: '林小雨', quietByChuang: false } } },
-  }) as GiftRoom
-}
-
-let page: RoomPage
-let room: GiftRoom
-const lines = () => (room.messageList as Record<string, unknown>[]).map((l) => l.content)
+const HOST: RoomUser = { userId: 20001, userNickname: '红娘小美', userHeadicon: 'static/avatar/female.svg', userGender: 2 }
+const me = (id: number, nick: string): RoomUser => ({ userId: id, userNickname: nick, userHeadicon: 'static/avatar/male.svg', userGender: 1 })
+const lines = () => room.messageList.slice(1).map((l) => l.content)
+const sent = () => t.sent()
 
 async function enter(userId: number, nick: string, houseTypeId = 1) {
   setStorageSync('userToken', issueToken(s.ctx.db, userId))
-  room = makeRoom(me(userId, nick), houseTypeId)
+  t = testRoom({ houseType: houseTypeOf(houseTypeId)!, me: me(userId, nick), host: HOST, channel: 'live20001_1_abc' })
+  room = t.state
+  room.joinedInfo.liveHouseGuestMap['2'] = { userId: 10002, userNickname: '林小雨', quietByChuang: false }
   await getRose(room)
+}
+
+/** The stand-in, with the seat cache of the test in front of it. */
+function withSeatCache(inner: HttpAdapter): HttpAdapter {
+  const answer = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 1001, message: '', data } })
+  return {
+    async request(req) {
+      if (req.url.includes('/live-house-guest/user/guest-from-redis/')) return answer({ liveHouseGuestMap: { '1': HOST, ...cacheSeat } })
+      const m = req.url.match(/\/live-house-guest\/user\/update-guest\/[^/]+\/(\d)$/)
+      if (m) {
+        cacheWrites.push({ seat: m[1], guest: JSON.parse(String(req.body)) })
+        return answer(null)
+      }
+      return inner.request(req)
+    },
+  }
 }
 
 beforeEach(async () => {
   s = await inProcessStandIn()
-  useHttpAdapter(s.http)
+  useHttpAdapter(withSeatCache(s.http))
   ui = memoryUi()
   useUiAdapter(ui.adapter)
   files = memoryFiles()
   useFileBackend(files)
-  svga = createMemorySvga()
-  for (const n of ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2']) svga.createPlayer(n)
-  page = { player: (n) => svga.players.get(n), popup: () => ({ open() {}, close() {} }) }
   opened = []
   const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, autoMount: true, onUnbuilt: (p) => void opened.push(p) })
   const nav = st.navigateTo.bind(st)
@@ -87,19 +71,8 @@ beforeEach(async () => {
     opened.push(url)
     return nav(url)
   }
-  sent = []
   cacheWrites = []
   cacheSeat = {}
-  Object.assign(io, {
-    sendChannel: (_r: GiftRoom, f: Record<string, unknown>) => void sent.push(f),
-    ownSender: (r: GiftRoom) => ({ userId: r.currentUser.userId, userNickname: r.currentUser.userNickname }),
-    appendLine: (r: GiftRoom, l: Record<string, unknown>) => void (r.messageList as unknown[]).push(l),
-    readSeat: async (_r: GiftRoom, seat: string) => cacheSeat[seat],
-    updateGuest: async (_r: GiftRoom, seat: string, guest: SeatRecord) => {
-      cacheWrites.push({ seat, guest })
-      return true
-    },
-  })
 })
 afterEach(() => s.close())
 
@@ -108,8 +81,8 @@ const toasts = () => ui.toasts()
 describe('the catalogue', () => {
   it('loads once per room page, in pages of 8 per tab', async () => {
     await enter(10001, '陈一鸣')
-    await openGiftSection(room, page)
-    await openGiftSection(room, page)
+    await openGiftSection(room)
+    await openGiftSection(room)
     expect(room.normalGifts.map((p) => p.length)).toEqual([8, 1])
     expect(room.vipGifts.map((p) => p.length)).toEqual([2])
     expect(room.teGifts!.flat().map((g) => g.title)).toEqual(['彩金', '钻戒'])
@@ -121,35 +94,35 @@ describe('the catalogue', () => {
 describe('giving a gift', () => {
   it('books a double-tapped gift once, broadcasts, shows and plays it once, and debits the wallet once', async () => {
     await enter(10001, '陈一鸣')
-    await openGiftSection(room, page)
+    await openGiftSection(room)
     const bear = room.normalGifts[0][1]
-    const first = chooseGift(room, page, bear)
-    const second = chooseGift(room, page, bear)
+    const first = chooseGift(room, bear)
+    const second = chooseGift(room, bear)
     await Promise.all([first, second])
     await settle()
     expect(s.http.log.filter((r) => r.url.endsWith('/save-gift-presentation-redis'))).toHaveLength(1)
     expect(walletOf(s.ctx.db, 10001).roses).toBe(120 - 10)
     expect(room.myRose).toBe(110)
-    expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ type: 'gift', toUserNickname: '红娘小美', content: { id: 2, title: '小熊', avatarImg: 'static/avatar/male.svg' } })
-    expect(sent[0].toUser).toEqual({ userId: 20001, userNickname: '红娘小美', userHeadicon: 'static/avatar/female.svg', userGender: 2 })
+    expect(sent()).toHaveLength(1)
+    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '红娘小美', content: { id: 2, title: '小熊', avatarImg: 'static/avatar/male.svg' } })
+    expect(sent()[0].toUser).toEqual({ userId: 20001, userNickname: '红娘小美', userHeadicon: 'static/avatar/female.svg', userGender: 2 })
     expect(lines()).toEqual(['小熊'])
     expect(files.downloads).toHaveLength(1)
     // the panel stays usable: a later tap is a new gift
-    await chooseGift(room, page, bear)
+    await chooseGift(room, bear)
     expect(walletOf(s.ctx.db, 10001).roses).toBe(100)
   })
 
   it('refuses too few roses with its text, leaving the balance, the chat and the queue as they were', async () => {
     await enter(10004, '王浩然')
-    await openGiftSection(room, page)
-    await sendGift(room, page, room.normalGifts[0][1])
-    await giveRose(room, page)
+    await openGiftSection(room)
+    await sendGift(room, room.normalGifts[0][1])
+    await giveRose(room)
     expect(toasts()).toEqual([TEXT.noRoses, TEXT.noRoses])
     expect(opened.filter((u) => u.startsWith('/'))).toEqual(['/pages/user/rose/rose', '/pages/user/rose/rose'])
     expect(walletOf(s.ctx.db, 10004).roses).toBe(0)
     expect(room.myRose).toBe(0)
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
     expect(lines()).toEqual([])
     expect(room.svgaList).toEqual([])
     expect(room.svgaFinished).toBe(true)
@@ -157,22 +130,23 @@ describe('giving a gift', () => {
 
   it('sends a refused special gift to the gold-coin page', async () => {
     await enter(10004, '王浩然')
-    await openGiftSection(room, page)
+    await openGiftSection(room)
     room.giftType = 2
-    await sendGift(room, page, room.teGifts![0][0])
+    await sendGift(room, room.teGifts![0][0])
     expect(toasts()).toEqual([TEXT.noGold])
     expect(opened.filter((u) => u.startsWith('/'))).toEqual(['/pages/user/gold/purchase'])
   })
 
   it('refuses gifts to oneself and VIP gifts to a non-member without asking the backend', async () => {
     await enter(10001, '陈一鸣')
-    await openGiftSection(room, page)
+    await openGiftSection(room)
     room.sendGiftToUser = room.currentUser
-    await chooseGift(room, page, room.normalGifts[0][0])
-    await giveRose(room, page)
+    await chooseGift(room, room.normalGifts[0][0])
+    await giveRose(room)
     room.sendGiftToUser = HOST
     room.giftType = 1
-    await chooseGift(room, page, room.vipGifts[0][0])
+    room.theMessage.isVip = 0
+    await chooseGift(room, room.vipGifts[0][0])
     expect(toasts()).toEqual([TEXT.giftSelf, TEXT.roseSelf, TEXT.vipOnly])
     expect(s.http.log.filter((r) => r.url.includes('presentation'))).toEqual([])
   })
@@ -181,10 +155,10 @@ describe('giving a gift', () => {
     await enter(10001, '陈一鸣')
     const reads = () => s.http.log.filter((r) => r.url.endsWith('/user-wallet/user/one')).length
     const before = reads()
-    await giveRose(room, page)
+    await giveRose(room)
     expect(room.myRose).toBe(118)
     expect(reads()).toBe(before)
-    expect(sent[0]).toMatchObject({ type: 'flower', content: { userNickname: '陈一鸣', toUserNickname: '红娘小美' }, giftPicUrl: '../../static/live/rose.png' })
+    expect(sent()[0]).toMatchObject({ type: 'flower', content: { userNickname: '陈一鸣', toUserNickname: '红娘小美' }, giftPicUrl: '../../static/live/rose.png' })
     expect(lines()).toEqual(['玫瑰花'])
   })
 })
@@ -192,31 +166,31 @@ describe('giving a gift', () => {
 describe('windows', () => {
   it('opens a window only once its gift is booked, writing the fresh seat with the flag changed', async () => {
     await enter(10001, '陈一鸣')
-    cacheSeat['2'] = { userId: 10002, userNickname: '林小雨', quietByChuang: false, qingxing: 'fresh' }
-    await Promise.all([openChuang(room, page, '2'), openChuang(room, page, '2')])
+    cacheSeat['2'] = { userId: 10002, userNickname: '林小雨', quietByChuang: false, userLocation: '江苏' }
+    await Promise.all([openChuang(room, '2'), openChuang(room, '2')])
     await settle()
     expect(toasts()).toEqual([TEXT.tooFast])
     expect(walletOf(s.ctx.db, 10001).roses).toBe(118)
-    expect(sent[0]).toMatchObject({ type: 'gift', content: { id: 16, title: '单人间 开窗', sendGiftToUserIndex: '2' } })
+    expect(sent()[0]).toMatchObject({ type: 'gift', content: { id: 16, title: '单人间 开窗', sendGiftToUserIndex: '2' } })
     expect(lines()).toEqual(['陈一鸣 打开了 林小雨的窗户'])
-    expect(cacheWrites).toEqual([{ seat: '2', guest: { userId: 10002, userNickname: '林小雨', quietByChuang: true, qingxing: 'fresh' } }])
+    expect(cacheWrites).toEqual([{ seat: '2', guest: { userId: 10002, userNickname: '林小雨', quietByChuang: true, userLocation: '江苏' } }])
   })
 
   it('leaves the window, the cache and the chat as they were when the gift is refused', async () => {
     await enter(10004, '王浩然')
     cacheSeat['2'] = { userId: 10002, quietByChuang: false }
-    await openChuang(room, page, '2')
+    await openChuang(room, '2')
     expect(toasts()).toEqual([TEXT.noRoses])
     expect(cacheWrites).toEqual([])
     expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(false)
     expect(room.chuangOpen).toEqual(['', '', '', ''])
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('writes nothing when another user took the seat meanwhile', async () => {
     await enter(10001, '陈一鸣')
     cacheSeat['2'] = { userId: 10003, quietByChuang: false }
-    await openChuang(room, page, '2')
+    await openChuang(room, '2')
     expect(cacheWrites).toEqual([])
   })
 
@@ -224,7 +198,7 @@ describe('windows', () => {
     await enter(10001, '陈一鸣')
     room.joinedInfo.liveHouseGuestMap['2'].quietByChuang = true
     cacheSeat['2'] = { userId: 10002, quietByChuang: true }
-    await openChuang(room, page, '2')
+    await openChuang(room, '2')
     expect(walletOf(s.ctx.db, 10001).roses).toBe(110)
     expect(cacheWrites[0].guest.quietByChuang).toBe(false)
   })
@@ -233,16 +207,16 @@ describe('windows', () => {
 describe('received gifts', () => {
   it('shows a gift without its bad parts and drops one without a usable title', async () => {
     await enter(10001, '陈一鸣')
-    onGiftMessage(room, page, { type: 'gift', userNickname: '林小雨', toUserNickname: 7 as unknown as string, content: { title: '小熊', costFlower: 'x', picUrl: 'javascript:1' } })
-    onGiftMessage(room, page, { type: 'gift', userNickname: '林小雨', content: { costFlower: 10 } })
-    onGiftMessage(room, page, { type: 'gift', userNickname: '林小雨', content: '小熊' })
+    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: 7 as unknown as string, content: { title: '小熊', costFlower: 'x', picUrl: 'javascript:1' } })
+    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', content: { costFlower: 10 } })
+    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', content: '小熊' })
     expect(lines()).toEqual(['小熊'])
-    expect((room.messageList as Record<string, unknown>[])[0]).toMatchObject({ giftPicUrl: '', toUserNickname: '' })
+    expect(room.messageList[1]).toMatchObject({ giftPicUrl: '', toUserNickname: '' })
   })
 
   it('plays an own window opening on the seat like a received one', async () => {
     await enter(10001, '陈一鸣')
-    onGiftMessage(room, page, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
+    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
     expect(lines()).toEqual(['林小雨 打开了自己的窗户'])
     expect(room.chuangOpen![2]).toBe('单人间 开窗')
   })

@@ -1,4 +1,4 @@
-// Gifts, roses and windows in a room: the catalogue, the three presentations,
+// Gifts, roses and windows in a state: the catalogue, the three presentations,
 // the balances, the chat lines, the window button and the received messages.
 // A presentation is sent once per tap: its control stays locked until the
 // backend answers, and nothing is broadcast, shown or played before OK.
@@ -30,11 +30,20 @@ import {
   type PresentationContext,
   type WindowGift,
 } from './gift-rules'
+import { FLOWER, GIFT } from '@/common/live-constants'
+import { ROSE_PAGE } from './rose-gate'
 import { showGift } from './effects'
 import { updataNotice } from './ranking'
-import { io, type GiftRoom, type RoomPage } from './room-io'
+import { popup } from './contract'
+import { appendMessageLine } from './lines'
+import { provideLiveOps } from './operations'
+import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
+import type { LiveMessage, RoomUser } from './records'
+import { readSeats, updateGuest } from './seats'
+import { getGuard } from './sender'
+import { roomTimeout } from './timers'
+import type { LiveRoomState } from './state'
 
-export const ROSE_PAGE = '/pages/user/rose/rose'
 export const GOLD_PAGE = '/pages/user/gold/purchase'
 export const TEXT = {
   noGift: '请选择要赠送的礼物',
@@ -52,10 +61,10 @@ export const WINDOW_LOCK_MS = 2500
 
 const busy = new WeakMap<object, Set<string>>()
 
-/** Runs `fn` unless the same control of the room is still waiting for its answer. */
-async function once<T>(room: object, control: string, fn: () => Promise<T>): Promise<T | undefined> {
-  let set = busy.get(room)
-  if (!set) busy.set(room, (set = new Set()))
+/** Runs `fn` unless the same control of the state is still waiting for its answer. */
+async function once<T>(state: object, control: string, fn: () => Promise<T>): Promise<T | undefined> {
+  let set = busy.get(state)
+  if (!set) busy.set(state, (set = new Set()))
   if (set.has(control)) return undefined
   set.add(control)
   try {
@@ -65,78 +74,78 @@ async function once<T>(room: object, control: string, fn: () => Promise<T>): Pro
   }
 }
 
-/** Whether a money control of the room is waiting for its answer (the page greys it). */
-export const isBusy = (room: object, control: 'gift' | 'flower' | 'addFriend' | string): boolean => busy.get(room)?.has(control) ?? false
+/** Whether a money control of the state is waiting for its answer (the page greys it). */
+export const isBusy = (state: object, control: 'gift' | 'flower' | 'addFriend' | string): boolean => busy.get(state)?.has(control) ?? false
 
 // ---- the catalogue and the panel
 
-export async function openGiftSection(room: GiftRoom, page: RoomPage): Promise<void> {
-  page.popup('giftPopup')?.open()
-  if (room.normalGifts.length > 0) return
+export async function openGiftSection(state: LiveRoomState): Promise<void> {
+  popup(state, 'giftPopup')?.open()
+  if (state.normalGifts.length > 0) return
   try {
-    const r = await getGiftCatalogue(catalogueQuery(room.sendGiftToAddFriend))
+    const r = await getGiftCatalogue(catalogueQuery(state.sendGiftToAddFriend))
     if (r.code !== OK || !Array.isArray(r.data?.rows)) return
     // another opening may have loaded it meanwhile
-    if (room.normalGifts.length > 0) return
+    if (state.normalGifts.length > 0) return
     const c = splitCatalogue(r.data.rows)
-    room.normalGifts = c.normalGifts
-    room.vipGifts = c.vipGifts
-    room.teGifts = c.teGifts
-    room.gifts = tabGifts(room, room.giftType)
+    state.normalGifts = c.normalGifts
+    state.vipGifts = c.vipGifts
+    state.teGifts = c.teGifts
+    state.gifts = tabGifts(state, state.giftType)
   } catch (e) {
     console.warn('[gift] catalogue failed', (e as Error)?.message ?? '')
   }
 }
 
-const tabGifts = (room: GiftRoom, tab: number): Gift[][] => (tab === 1 ? room.vipGifts : tab === 2 ? (room.teGifts ?? [[]]) : room.normalGifts)
+const tabGifts = (state: LiveRoomState, tab: number): Gift[][] => (tab === 1 ? state.vipGifts : tab === 2 ? (state.teGifts ?? [[]]) : state.normalGifts)
 
-export function chooseGiftType(room: GiftRoom, tab: number): void {
-  room.giftType = tab
-  room.currentGift = {} as Gift
-  room.gifts = tabGifts(room, tab)
+export function chooseGiftType(state: LiveRoomState, tab: number): void {
+  state.giftType = tab
+  state.currentGift = {}
+  state.gifts = tabGifts(state, tab)
 }
 
 const sameUser = (a: Party | undefined, b: Party | undefined) => !!a && !!b && a.userId !== undefined && String(a.userId) === String(b.userId)
 
 /** A tap on a gift of the panel. */
-export function chooseGift(room: GiftRoom, page: RoomPage, gift: Gift): Promise<unknown> | void {
-  if (room.giftType === 1 && !(Number(io.isVip(room)) > 0)) return showInfoToast(TEXT.vipOnly)
-  const to = room.sendGiftToAddFriend ? room.currentUserInfo : room.sendGiftToUser
-  if (sameUser(to, room.currentUser)) return showInfoToast(TEXT.giftSelf)
-  if (room.sendGiftToAddFriend) return sendGiftNormal(room, page, room.currentUserInfo, gift, true)
-  return sendGift(room, page, gift)
+export function chooseGift(state: LiveRoomState, gift: Gift): Promise<unknown> | void {
+  if (state.giftType === 1 && !(Number(state.theMessage.isVip) > 0)) return showInfoToast(TEXT.vipOnly)
+  const to = state.sendGiftToAddFriend ? state.currentUserInfo : state.sendGiftToUser
+  if (sameUser(to, state.currentUser)) return showInfoToast(TEXT.giftSelf)
+  if (state.sendGiftToAddFriend) return sendGiftNormal(state, state.currentUserInfo, gift, true)
+  return sendGift(state, gift)
 }
 
 /** The rose button. */
-export function giveRose(room: GiftRoom, page: RoomPage): Promise<unknown> | void {
-  if (sameUser(room.sendGiftToUser, room.currentUser)) return showInfoToast(TEXT.roseSelf)
-  return sendFlower(room, page)
+export function giveRose(state: LiveRoomState): Promise<unknown> | void {
+  if (sameUser(state.sendGiftToUser, state.currentUser)) return showInfoToast(TEXT.roseSelf)
+  return sendFlower(state)
 }
 
 // ---- the wallet
 
-export async function getRose(room: GiftRoom): Promise<void> {
+export async function getRose(state: LiveRoomState): Promise<void> {
   try {
     const r = await getWallet()
     if (r.code !== OK || !r.data) return void showInfoToast(r.message)
-    room.userWallet = r.data
-    room.myGold = Number(r.data.goldCoins) || 0
-    room.myRose = Number(r.data.usableFlower) || 0
+    state.userWallet = r.data
+    state.myGold = Number(r.data.goldCoins) || 0
+    state.myRose = Number(r.data.usableFlower) || 0
   } catch (e) {
     console.warn('[gift] wallet read failed', (e as Error)?.message ?? '')
   }
 }
 
-function lower(room: GiftRoom, gift: Gift): void {
+function lower(state: LiveRoomState, gift: Gift): void {
   const c = giftCharge(gift)
-  room.myRose = Math.max(0, room.myRose - c.rose)
-  room.myGold = Math.max(0, room.myGold - c.gold)
+  state.myRose = Math.max(0, state.myRose - c.rose)
+  state.myGold = Math.max(0, state.myGold - c.gold)
 }
 
-function refused(room: GiftRoom, message: string, gift?: Gift): void {
+function refused(state: LiveRoomState, message: string, gift?: Gift): void {
   if (!message.includes('数量不足')) return
   // window gifts are paid in roses whatever tab the panel was left on
-  if (gift && room.giftType === 2 && !isWindowGift(gift)) {
+  if (gift && state.giftType === 2 && !isWindowGift(gift)) {
     showInfoToast(TEXT.noGold)
     void navTo(GOLD_PAGE)
   } else {
@@ -147,54 +156,54 @@ function refused(room: GiftRoom, message: string, gift?: Gift): void {
 
 // ---- presentations
 
-const roomContext = (room: GiftRoom, recipient: Party): PresentationContext => ({
-  houseId: room.houseId,
-  channelId: room.liveChannelId,
-  host: room.hostInfo,
-  giver: room.currentUser,
+const roomContext = (state: LiveRoomState, recipient: Party): PresentationContext => ({
+  houseId: state.houseId,
+  channelId: state.liveChannelId,
+  host: state.hostInfo,
+  giver: state.currentUser,
   recipient,
 })
 
 /** The recipient as a gift message names him: public fields only. */
 const publicParty = (p: Party) => ({ userId: p.userId, userNickname: p.userNickname ?? '', userHeadicon: p.userHeadicon ?? '', userGender: p.userGender })
 
-function broadcastGift(room: GiftRoom, page: RoomPage, gift: Gift, to: Party): void {
-  const content: Gift = { ...gift, avatarImg: room.currentUser.userHeadicon ?? '', anchorImg: to.userHeadicon ?? '' }
-  const msg = { type: 'gift', toUser: publicParty(to), toUserNickname: to.userNickname ?? '', content }
-  io.sendChannel(room, msg)
-  showGiftMessage(room, { ...io.ownSender(room), ...msg })
-  showGift(room, page, { ...content })
+function broadcastGift(state: LiveRoomState, gift: Gift, to: Party): void {
+  const content: Gift = { ...gift, avatarImg: state.currentUser.userHeadicon ?? '', anchorImg: to.userHeadicon ?? '' }
+  const fields = { toUser: publicParty(to), toUserNickname: to.userNickname ?? '', content }
+  void sendChannelMessage(state, GIFT, fields)
+  showGiftMessage(state, buildMessage(state, GIFT, fields))
+  showGift(state, { ...content })
 }
 
 /**
- * A room gift. Resolves true once the backend booked it; false when it was
+ * A state gift. Resolves true once the backend booked it; false when it was
  * refused or failed; undefined when the same control was still busy.
  */
-export function sendGift(room: GiftRoom, page: RoomPage, gift: Gift): Promise<boolean | undefined> {
+export function sendGift(state: LiveRoomState, gift: Gift): Promise<boolean | undefined> {
   if (gift.id === undefined || gift.id === null) {
     showInfoToast(TEXT.noGift)
     return Promise.resolve(false)
   }
   const control = isWindowGift(gift) ? 'window:' + gift.sendGiftToUserIndex : 'gift'
-  return once(room, control, async () => {
-    room.currentGift = gift
-    const to = room.sendGiftToUser
+  return once(state, control, async () => {
+    state.currentGift = gift
+    const to = state.sendGiftToUser
     try {
-      const r = await saveRoomPresentation(roomGiftBody(roomContext(room, to), gift))
+      const r = await saveRoomPresentation(roomGiftBody(roomContext(state, to), gift))
       if (r.code !== OK) {
-        refused(room, r.message, gift)
+        refused(state, r.message, gift)
         return false
       }
       const prize = r.data && typeof r.data === 'object' && typeof r.data.giftTitle === 'string' ? r.data.giftTitle : undefined
       if (prize !== undefined) {
         showInfoToast(TEXT.prize + prize)
-        void updataNotice(room)
+        void updataNotice(state)
       }
-      broadcastGift(room, page, gift, to)
-      lower(room, gift)
-      room.currentGift = {} as Gift
-      void getRose(room)
-      io.getGuard(room)
+      broadcastGift(state, gift, to)
+      lower(state, gift)
+      state.currentGift = {}
+      void getRose(state)
+      void getGuard(state)
       return true
     } catch (e) {
       console.warn('[gift] presentation failed', (e as Error)?.message ?? '')
@@ -204,8 +213,8 @@ export function sendGift(room: GiftRoom, page: RoomPage, gift: Gift): Promise<bo
 }
 
 /** The add-friend gift of the user card's panel. */
-export function sendGiftNormal(room: GiftRoom, page: RoomPage, recipient: Party, gift: Gift, broadcast: boolean): Promise<boolean | undefined> {
-  return once(room, 'addFriend', async () => {
+export function sendGiftNormal(state: LiveRoomState, recipient: Party, gift: Gift, broadcast: boolean): Promise<boolean | undefined> {
+  return once(state, 'addFriend', async () => {
     const giver: Party = {
       userId: getStorageSync(USER_ID) || undefined,
       userNickname: String(getStorageSync(USER_NICKNAME) ?? ''),
@@ -214,18 +223,18 @@ export function sendGiftNormal(room: GiftRoom, page: RoomPage, recipient: Party,
       userGender: getStorageSync(USER_GENDER) || undefined,
     }
     try {
-      const r = await saveAddFriendPresentation(addFriendBody({ ...roomContext(room, recipient), giver }, gift))
+      const r = await saveAddFriendPresentation(addFriendBody({ ...roomContext(state, recipient), giver }, gift))
       if (r.code !== OK) {
-        refused(room, r.message, gift)
+        refused(state, r.message, gift)
         return false
       }
-      page.popup('giftPopup')?.close()
-      page.popup('userInfoPopup')?.close()
-      lower(room, gift)
-      if (broadcast) broadcastGift(room, page, gift, room.sendGiftToUser)
+      popup(state, 'giftPopup')?.close()
+      popup(state, 'userInfoPopup')?.close()
+      lower(state, gift)
+      if (broadcast) broadcastGift(state, gift, state.sendGiftToUser)
       else showInfoToast(r.message)
-      void getRose(room)
-      io.getGuard(room)
+      void getRose(state)
+      void getGuard(state)
       return true
     } catch (e) {
       console.warn('[gift] add-friend gift failed', (e as Error)?.message ?? '')
@@ -235,26 +244,24 @@ export function sendGiftNormal(room: GiftRoom, page: RoomPage, recipient: Party,
 }
 
 /** A rose: two roses to the current recipient; the wallet is not reloaded. */
-export function sendFlower(room: GiftRoom, page: RoomPage): Promise<boolean | undefined> {
-  void page
-  return once(room, 'flower', async () => {
-    const to = room.sendGiftToUser
+export function sendFlower(state: LiveRoomState): Promise<boolean | undefined> {
+  return once(state, 'flower', async () => {
+    const to = state.sendGiftToUser
     try {
-      const r = await saveRoomPresentation(flowerBody(roomContext(room, to)))
+      const r = await saveRoomPresentation(flowerBody(roomContext(state, to)))
       if (r.code !== OK) {
-        refused(room, r.message)
+        refused(state, r.message)
         return false
       }
-      const msg = {
-        type: 'flower',
+      const fields = {
         toUser: publicParty(to),
         toUserNickname: to.userNickname ?? '',
-        content: { userNickname: room.currentUser.userNickname ?? '', toUserNickname: to.userNickname ?? '' },
+        content: { userNickname: state.currentUser.userNickname ?? '', toUserNickname: to.userNickname ?? '' },
         giftPicUrl: ROSE_PIC,
       }
-      io.sendChannel(room, msg)
-      showFlowerMessage(room, { ...io.ownSender(room), ...msg })
-      room.myRose = Math.max(0, room.myRose - ROSE_COST)
+      void sendChannelMessage(state, FLOWER, fields)
+      showFlowerMessage(state, buildMessage(state, FLOWER, fields))
+      state.myRose = Math.max(0, state.myRose - ROSE_COST)
       return true
     } catch (e) {
       console.warn('[gift] rose failed', (e as Error)?.message ?? '')
@@ -265,26 +272,15 @@ export function sendFlower(room: GiftRoom, page: RoomPage): Promise<boolean | un
 
 // ---- chat lines
 
-export interface GiftMessage {
-  type: string
-  userId?: unknown
-  userNickname?: string
-  userHeadicon?: string
-  toUserNickname?: string
-  title?: string
-  content: unknown
-  [k: string]: unknown
-}
-
-export function showGiftMessage(room: GiftRoom, m: GiftMessage): void {
+export function showGiftMessage(state: LiveRoomState, m: LiveMessage): void {
   const gift = m.content as Gift
   const text = giftLineText(m, gift)
   if (text === undefined) return
-  io.appendLine(room, { ...m, content: text, giftPicUrl: gift.picUrl ?? '' })
+  appendMessageLine(state, { ...m, content: text, giftPicUrl: gift.picUrl ?? '' })
 }
 
-export function showFlowerMessage(room: GiftRoom, m: GiftMessage): void {
-  io.appendLine(room, { ...m, content: '玫瑰花' })
+export function showFlowerMessage(state: LiveRoomState, m: LiveMessage): void {
+  appendMessageLine(state, { ...m, content: '玫瑰花' })
 }
 
 // ---- windows
@@ -294,46 +290,51 @@ export function showFlowerMessage(room: GiftRoom, m: GiftMessage): void {
  * The seat's window flag is written to the seat cache only once the gift is
  * booked, on the seat's fresh record and only while the same user sits there.
  */
-export async function openChuang(room: GiftRoom, page: RoomPage, seat: string): Promise<void> {
-  const locks = room.chuangBtns
+export async function openChuang(state: LiveRoomState, seat: string): Promise<void> {
+  const locks = state.chuangBtns
   const i = Number(seat)
   if (locks?.[i] === 1) return void showInfoToast(TEXT.tooFast)
-  const guest = room.joinedInfo.liveHouseGuestMap[seat]
+  const guest = state.joinedInfo.liveHouseGuestMap[seat]
   if (!guest?.userId) return
-  const gift = windowButtonGift(room.houseType.houseTypeId, seat, guest.quietByChuang === true)
+  const gift = windowButtonGift(state.houseType.houseTypeId, seat, guest.quietByChuang === true)
   if (!gift) return
   if (locks) {
     locks[i] = 1
-    io.later(room, WINDOW_LOCK_MS, () => {
-      locks[i] = 0
-    })
+    roomTimeout(
+      state,
+      () => {
+        locks[i] = 0
+      },
+      WINDOW_LOCK_MS,
+      'window lock',
+    )
   }
-  room.sendGiftToUser = guest
+  state.sendGiftToUser = guest as RoomUser
   const before = guest.quietByChuang === true
-  const booked = await sendGift(room, page, gift)
-  if (booked) await writeWindow(room, seat, guest.userId, windowAfterGift(before, gift, true))
+  const booked = await sendGift(state, gift)
+  if (booked) await writeWindow(state, seat, guest.userId, windowAfterGift(before, gift, true))
 }
 
-async function writeWindow(room: GiftRoom, seat: string, userId: unknown, open: boolean): Promise<void> {
-  const fresh = await io.readSeat(room, seat)
+async function writeWindow(state: LiveRoomState, seat: string, userId: unknown, open: boolean): Promise<void> {
+  const fresh = (await readSeats(state))?.[seat]
   if (!fresh || String(fresh.userId) !== String(userId)) return
-  await io.updateGuest(room, seat, { ...fresh, quietByChuang: open })
+  await updateGuest(state.liveChannelId, seat, { ...fresh, quietByChuang: open })
 }
 
 /** The three-person pages' automatic change of a guest's own window: sent, never booked. */
-export function openMyChuang(room: GiftRoom, page: RoomPage, windowGift: WindowGift): void {
-  const seat3 = room.joinedInfo.liveHouseGuestMap['3']
+export function openMyChuang(state: LiveRoomState, windowGift: WindowGift): void {
+  const seat3 = state.joinedInfo.liveHouseGuestMap['3']
   if (seat3 && seat3.quietByChuang !== true) return
-  const seat = room.joinedInfo.liveHouseGuestMap[windowGift.sendGiftToUserIndex]
-  const nick = room.currentUser.userNickname ?? ''
+  const seat = state.joinedInfo.liveHouseGuestMap[windowGift.sendGiftToUserIndex]
+  const nick = state.currentUser.userNickname ?? ''
   const open = isOpeningTitle(windowGift.title)
   if (seat) seat.quietByChuang = open
   const title = open ? nick + '打开了自己的窗户' : nick + '的窗户自动关闭，快打开她吧~'
-  const msg = { type: 'gift', title, content: windowGift }
-  io.sendChannel(room, msg)
-  showGiftMessage(room, { ...io.ownSender(room), ...msg })
-  showGift(room, page, { ...windowGift })
-  if (seat) void io.updateGuest(room, windowGift.sendGiftToUserIndex, { ...seat })
+  const fields = { title, content: windowGift }
+  void sendChannelMessage(state, GIFT, fields)
+  showGiftMessage(state, buildMessage(state, GIFT, fields))
+  showGift(state, { ...windowGift })
+  if (seat) void updateGuest(state.liveChannelId, windowGift.sendGiftToUserIndex, { ...seat })
 }
 
 // ---- received messages
@@ -341,18 +342,23 @@ export function openMyChuang(room: GiftRoom, page: RoomPage, windowGift: WindowG
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** A received "gift": shown and played unless its body is unusable. */
-export function onGiftMessage(room: GiftRoom, page: RoomPage, m: GiftMessage): void {
+export function onGiftMessage(state: LiveRoomState, m: LiveMessage): void {
   const gift = readGiftContent(m.content)
   if (!gift) return void console.warn('[gift] message dropped: gift')
-  const line: GiftMessage = { ...m, content: gift, toUserNickname: text(m.toUserNickname) }
+  const line: LiveMessage = { ...m, content: gift, toUserNickname: text(m.toUserNickname) }
   if (typeof m.title !== 'string') delete line.title
-  showGiftMessage(room, line)
-  showGift(room, page, { ...gift })
+  showGiftMessage(state, line)
+  showGift(state, { ...gift })
 }
 
 /** A received "flower". */
-export function onFlowerMessage(room: GiftRoom, m: GiftMessage): void {
+export function onFlowerMessage(state: LiveRoomState, m: LiveMessage): void {
   const c = readFlowerContent(m.content)
   if (!c) return void console.warn('[gift] message dropped: flower')
-  showFlowerMessage(room, { ...m, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
+  showFlowerMessage(state, { ...m, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
 }
+
+registerRoomHandler('channel', GIFT, (state, { msg }) => onGiftMessage(state, msg))
+registerRoomHandler('channel', FLOWER, (state, { msg }) => onFlowerMessage(state, msg))
+
+provideLiveOps({ getRose: (state) => void getRose(state) })

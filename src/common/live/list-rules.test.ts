@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decorateRow, levelTitle, listTabs, placeNameReplace } from './list-rules'
+import { decorateRow, levelTitle } from './list-rules'
+import { placeNameReplace } from './sender'
 
 describe('places', () => {
   it.each([
@@ -44,11 +45,4 @@ describe('level titles', () => {
   ])('%j gives %s', (roles, title) => expect(levelTitle(roles.map((roleTitle) => ({ roleTitle })))).toBe(title))
 
   it('skips rows without a role title', () => expect(levelTitle([null, { roleTitle: 5 }, { roleTitle: 'sys_matchmaker_v1' }])).toBe('Marlu红娘'))
-})
-
-describe('invite tabs', () => {
-  it('gives the single room a fifth tab for PK', () => {
-    expect(listTabs(1).map((t) => t.url).at(-1)).toBe('/user-role/user/all-live-matchmaker-single-cond')
-    expect(listTabs(4).map((t) => t.title)).toEqual(['房间观众', '关注我的用户', '我的好友', '大厅用户'])
-  })
 })

@@ -1,38 +1,10 @@
-// The room's lists and the user card without side effects: the tabs of the
-// invite popup, each row's age and status, places and level titles.
+// The room's lists and the user card without side effects: the owner field of
+// each invite tab, each row's age and status, and level titles.
 import { jsGetAge } from '@/common/util/misc'
 import { statusEnumType } from '@/common/dict'
 
-export interface ListTab {
-  title: string
-  url: string
-  /** the pager of a new page */
-  pager: Record<string, unknown>
-  /** the field the engine sets to the owner before each request */
-  owner: 'id' | 'followUserId' | 'masterUesrId'
-}
-
-const base = { pageNo: 1, pageSize: 10 }
-
-export const LIST_TABS: readonly ListTab[] = [
-  { title: '房间观众', url: '/live-house/user/audience-pager', pager: base, owner: 'id' },
-  { title: '关注我的用户', url: '/user-follow/user/pager-cond', pager: { ...base, isAcive: 1 }, owner: 'followUserId' },
-  { title: '我的好友', url: '/friend-relation/user/pager-cond', pager: { ...base, isAcive: 1 }, owner: 'masterUesrId' },
-  { title: '大厅用户', url: '/user-detail/user/onLine-user-list', pager: { ...base, isAcive: 1, recentStatus: 1 }, owner: 'masterUesrId' },
-]
-/** The single room's fifth tab: the hosts it may invite to PK. */
-export const PK_TAB: ListTab = { title: '', url: '/user-role/user/all-live-matchmaker-single-cond', pager: { ...base, isAcive: 1 }, owner: 'masterUesrId' }
-
-/** Tabs of a house type's invite popup. */
-export const listTabs = (houseTypeId: number): readonly ListTab[] => (houseTypeId === 1 ? [...LIST_TABS, PK_TAB] : LIST_TABS)
-
-export const FOLLOWERS_PAGER = { pageNo: 1, pageSize: 10, isAcive: 1 }
-
-/** The text without its first "省" and then its first "市"; the empty text for none. */
-export function placeNameReplace(place: unknown): string {
-  if (typeof place !== 'string' || place === '') return ''
-  return place.replace('省', '').replace('市', '')
-}
+/** Per invite tab, the pager field the engine sets to the owner before each request. */
+export const TAB_OWNER = ['id', 'followUserId', 'masterUesrId', 'masterUesrId', 'masterUesrId'] as const
 
 const birthdayOf = (row: Record<string, unknown>, slaveToo: boolean): string | undefined => {
   const b = slaveToo && typeof row.slaveUserBirthday === 'string' && row.slaveUserBirthday ? row.slaveUserBirthday : row.birthday

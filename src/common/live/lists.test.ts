@@ -1,6 +1,6 @@
 // Lists, follows and the user card against the stand-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { reactive, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { inProcessStandIn } from '../../../server/testing'
 import { issueToken } from '../../../server/db'
 import { useHttpAdapter } from '@/platform/http'
@@ -8,39 +8,25 @@ import { setStorageSync } from '@/platform/storage'
 import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { installStack } from '@/platform/stack'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
+import { houseTypeOf } from '@/common/live-constants'
 import { DEFAULT_VOICE } from './list-rules'
-import { followHost, followersPager, getUserHouse, judgeFollowHost, listDefaults, reportUser, showApplyUserPopup, showFansPopup, showUserInfoPopup, type ListRoom } from './lists'
-import type { RoomPage, SeatRecord } from './room-io'
+import { followHost, getUserHouse, judgeFollowHost, reportUser, showApplyUserPopup, showFansPopup, showUserInfoPopup } from './lists'
+import type { RoomUser } from './records'
+import type { LiveRoomState } from './state'
+import { testRoom } from './test-room'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 let ui: ReturnType<typeof memoryUi>
 let popups: string[]
 let opened: string[]
-let page: RoomPage
 let measured: number
 
-const HOST: SeatRecord = { userId: 20001, userNickname: '红娘小美', userHeadicon: 'h.svg', userPhone: '13900000001' }
+const HOST: RoomUser = { userId: 20001, userNickname: '红娘小美', userHeadicon: 'h.svg', userPhone: '13900000001' }
 
-function makeRoom(me: SeatRecord, houseTypeId = 1): ListRoom {
-  return reactive({
-    houseType: { houseTypeId },
-    houseId: 7,
-    currentUser: me,
-    hostInfo: HOST,
-    currentUserInfo: {},
-    isAlreadyFriend: false,
-    likeOrFriend: ['', '', ''],
-    tabIndex: 0,
-    ...listDefaults(houseTypeId),
-    userPager: followersPager(),
-    userList: [],
-    noData: false,
-    refreshText: '',
-    isloadMore: false,
-    loading: false,
-    refreshing: false,
-    joinedInfo: { applyUsers: {} },
-  }) as ListRoom
+function makeRoom(me: RoomUser, houseTypeId = 1): LiveRoomState {
+  const t = testRoom({ houseType: houseTypeOf(houseTypeId)!, me, host: HOST, callbacks: { getTabbarItemsSize: () => void measured++ } })
+  popups = t.popups
+  return t.state
 }
 
 beforeEach(async () => {
@@ -48,7 +34,6 @@ beforeEach(async () => {
   useHttpAdapter(s.http)
   ui = memoryUi()
   useUiAdapter(ui.adapter)
-  popups = []
   opened = []
   measured = 0
   const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, autoMount: true, onUnbuilt: () => {} })
@@ -56,11 +41,6 @@ beforeEach(async () => {
   st.navigateTo = (url: string) => {
     opened.push(url)
     return nav(url)
-  }
-  page = {
-    player: () => undefined,
-    popup: (n) => ({ open: () => void popups.push('open ' + n), close: () => void popups.push('close ' + n) }),
-    getTabbarItemsSize: () => void measured++,
   }
 })
 afterEach(() => s.close())
@@ -72,17 +52,17 @@ describe('the invite popup', () => {
     const room = makeRoom(HOST)
     room.tabIndex = 1
     room.housePager[1].pageSize = 3
-    await showFansPopup(room, page, 1)
+    await showFansPopup(room, 1)
     expect(popups).toEqual(['open inviteMicrophonePopup'])
     expect(room.housePager[1]).toMatchObject({ pageNo: 1, followUserId: 20001, isAcive: 1 })
     expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10001, 10002, 10003])
     expect(room.houseUserList[1][0]).toMatchObject({ status: '在线' })
     expect(typeof room.houseUserList[1][0].userAge).toBe('number')
     expect(room.refreshText).toBe('刷新成功')
-    await getUserHouse('add', room, page)
+    await getUserHouse('add', room)
     expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10001, 10002, 10003, 20002])
     expect(room.isloadMore).toBe(false)
-    await getUserHouse('add', room, page)
+    await getUserHouse('add', room)
     expect(room.houseUserList[1]).toHaveLength(4)
     expect(room.isloadMore).toBe(true)
     expect(measured).toBe(3)
@@ -92,7 +72,7 @@ describe('the invite popup', () => {
     as(20001)
     const room = makeRoom(HOST)
     room.tabIndex = 2
-    const loading = getUserHouse('refresh', room, page)
+    const loading = getUserHouse('refresh', room)
     room.tabIndex = 3
     await loading
     expect(room.houseUserList[2].map((r) => r.slaveUserId)).toEqual([10002, 10004])
@@ -103,15 +83,15 @@ describe('the invite popup', () => {
     as(20001)
     const room = makeRoom(HOST)
     room.tabIndex = 4
-    await getUserHouse('refresh', room, page)
+    await getUserHouse('refresh', room)
     expect(room.houseUserList[4].map((r) => r.nickname)).toEqual(['月老阿强'])
   })
 
   it('toasts when nobody applied, and opens the queue otherwise', () => {
     const room = makeRoom(HOST)
-    showApplyUserPopup(room, page)
-    room.joinedInfo.applyUsers['10001'] = { userId: 10001 }
-    showApplyUserPopup(room, page)
+    showApplyUserPopup(room)
+    room.joinedInfo.applyUsers['10001'] = { userId: 10001, userNickname: 'a', userHeadicon: '', userGender: 1, userBirthday: '', userAge: 0, userLocation: '' }
+    showApplyUserPopup(room)
     expect(ui.toasts()).toEqual(['暂无用户申请上麦'])
     expect(popups).toEqual(['open applyUserPopup'])
   })
@@ -140,7 +120,7 @@ describe('following the host', () => {
   it('lists the host followers in their popup', async () => {
     as(10001)
     const room = makeRoom({ userId: 10001 })
-    await showFansPopup(room, page, 0)
+    await showFansPopup(room, 0)
     expect(popups).toEqual(['open fansPopup'])
     expect(room.userList.map((r) => r.userId)).toEqual([10001, 10002, 10003, 20002])
   })
@@ -150,8 +130,8 @@ describe('the user card', () => {
   it('writes the card fields into the tapped record and opens it, with the level title', async () => {
     as(10002)
     const room = makeRoom({ userId: 10002 })
-    const seat: SeatRecord = { userId: 20001, userNickname: '红娘小美' }
-    await showUserInfoPopup(room, page, seat)
+    const seat: Record<string, unknown> = { userId: 20001, userNickname: '红娘小美' }
+    await showUserInfoPopup(room, seat)
     await new Promise((r) => setTimeout(r, 0))
     expect(toRaw(room.currentUserInfo)).toBe(seat)
     expect(seat).toMatchObject({ userLocation: '浙江', userVoice: DEFAULT_VOICE, matchmakerName: 'Marlu王牌红娘' })
@@ -163,22 +143,22 @@ describe('the user card', () => {
   it('shows no badge for a user without a level, and opens nothing for a record without an id', async () => {
     as(20001)
     const room = makeRoom(HOST)
-    const viewer: SeatRecord = { userId: 10003 }
-    await showUserInfoPopup(room, page, viewer)
+    const viewer: Record<string, unknown> = { userId: 10003 }
+    await showUserInfoPopup(room, viewer)
     await new Promise((r) => setTimeout(r, 0))
     expect(viewer.matchmakerName).toBeUndefined()
     expect(room.isAlreadyFriend).toBe(false)
-    await showUserInfoPopup(room, page, { userNickname: '无名' })
+    await showUserInfoPopup(room, { userNickname: '无名' })
     expect(popups.filter((p) => p === 'open userInfoPopup')).toHaveLength(1)
   })
 
   it('keeps the answers of an earlier tap off the card of a later one', async () => {
     as(10002)
     const room = makeRoom({ userId: 10002 })
-    const first: SeatRecord = { userId: 20001 }
-    const second: SeatRecord = { userId: 10004 }
-    const a = showUserInfoPopup(room, page, first)
-    const b = showUserInfoPopup(room, page, second)
+    const first: Record<string, unknown> = { userId: 20001 }
+    const second: Record<string, unknown> = { userId: 10004 }
+    const a = showUserInfoPopup(room, first)
+    const b = showUserInfoPopup(room, second)
     await Promise.all([a, b])
     await new Promise((r) => setTimeout(r, 0))
     expect(toRaw(room.currentUserInfo)).toBe(second)

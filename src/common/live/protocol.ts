@@ -9,6 +9,8 @@ import {
   APPLY_JOIN,
   BANNED,
   EXIT,
+  FLOWER,
+  GIFT,
   GUEST_QUIET,
   GUEST_QUIT,
   INVITED_USER,
@@ -16,6 +18,7 @@ import {
   JOINED,
   LOGOUT_PK,
   MESSAGE_TYPES,
+  Mount,
   ONEBANNED,
   QUIT,
 } from '@/common/live-constants'
@@ -99,6 +102,10 @@ export const SENDER_RULES: Readonly<Record<string, (state: LiveRoomState, sender
   [INVITE_PK]: (state) => state.isHostLive && state.houseType.houseTypeId === 1 && state.canPk !== false,
   [AGREE_PK]: (state, sender) => state.isHostLive && state.pkInvitedUserId !== '' && state.pkInvitedUserId === sender,
   [LOGOUT_PK]: (state, sender) => state.pkPartnerId !== '' && state.pkPartnerId === sender,
+  // gifts, roses and entrances only in the sender's own name
+  [GIFT]: (_state, sender, msg) => sameId(msg.userId, sender),
+  [FLOWER]: (_state, sender, msg) => sameId(msg.userId, sender),
+  [Mount]: (_state, sender, msg) => sameId(msg.userId, sender),
 }
 
 // ---------------------------------------------------------------- receiving

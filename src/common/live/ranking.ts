@@ -1,46 +1,41 @@
 // The love ranking of a seat (its top three on the seat, the full list in the
 // popup), its poll, and the horn that scrolls the latest window prizes.
 import { OK } from '@/common/result-code'
-import { getRoomLoveList, getWindowRewards, type LoveRow, type RoomLoveList } from '@/common/api/live-gifts'
+import { getRoomLoveList, getWindowRewards } from '@/common/api/live-gifts'
 import { hornText, loveRows, readLoveList } from './ranking-rules'
-import { io, type GiftRoom, type RoomPage, type SeatRecord } from './room-io'
+import { popup } from './contract'
+import { provideLiveOps } from './operations'
+import type { LiveHouseGuest } from './records'
+import { roomNamedTimer } from './timers'
+import type { LiveRoomState } from './state'
 
-export interface RankingRoom {
-  houseId: number
-  qingxingList: RoomLoveList
-  qingxingUser?: SeatRecord
-  noticeBarText: string
-  hornPage: { pageNo: number; pageSize: number; total: number }
-  joinedInfo: { liveHouseGuestMap: Record<string, SeatRecord & { qingxingList?: LoveRow[] }> }
-}
-
-const userIdOf = (u: SeatRecord | undefined): number | undefined => {
+const userIdOf = (u: { userId?: unknown } | undefined): number | undefined => {
   const n = Number(u?.userId)
   return Number.isInteger(n) && n > 0 ? n : undefined
 }
 
 /** The full ranking of one seat's user, in the popup, which opens at once. */
-export async function getQingXingBangPopup(room: RankingRoom, page: RoomPage, seatUser: SeatRecord): Promise<void> {
-  page.popup('qingxingbangPopup')?.open()
+export async function getQingXingBangPopup(state: LiveRoomState, seatUser: LiveHouseGuest): Promise<void> {
+  popup(state, 'qingxingbangPopup')?.open()
   const toUserId = userIdOf(seatUser)
   if (!toUserId) return
   try {
-    const r = await getRoomLoveList({ houseId: room.houseId, toUserId, pageNo: 1, pageSize: 100 })
+    const r = await getRoomLoveList({ houseId: state.houseId, toUserId, pageNo: 1, pageSize: 100 })
     const list = r.code === OK ? readLoveList(r.data) : undefined
     if (!list) return
-    room.qingxingUser = seatUser
-    room.qingxingList = list
+    state.qingxingUser = seatUser
+    state.qingxingList = list
   } catch (e) {
     console.warn('[ranking] list failed', (e as Error)?.message ?? '')
   }
 }
 
 /** The top three givers of one seat, onto the seat's own record. */
-export async function updateQingXingBang(room: RankingRoom, seatRecord: SeatRecord & { qingxingList?: LoveRow[] }): Promise<void> {
+export async function updateQingXingBang(state: LiveRoomState, seatRecord: LiveHouseGuest): Promise<void> {
   const toUserId = userIdOf(seatRecord)
   if (!toUserId) return
   try {
-    const r = await getRoomLoveList({ houseId: room.houseId, toUserId, pageNo: 1, pageSize: 3 })
+    const r = await getRoomLoveList({ houseId: state.houseId, toUserId, pageNo: 1, pageSize: 3 })
     if (r.code === OK && r.data && typeof r.data === 'object') seatRecord.qingxingList = loveRows(r.data.pageDTO?.rows).slice(0, 3)
   } catch (e) {
     console.warn('[ranking] top three failed', (e as Error)?.message ?? '')
@@ -54,34 +49,37 @@ const POLL: Record<number, { firstMs: number; seats: string[] }> = {
   4: { firstMs: 10000, seats: ['1', '2', '3', '4', '5', '6', '7'] },
 }
 export const RANKING_EVERY_MS = 5000
+const RANKING_TIMER = 'love ranking'
 
 export function rankingPollOf(houseTypeId: number): { firstMs: number; seats: string[] } | undefined {
   return POLL[houseTypeId]
 }
 
 /** One round of the poll: every seat with a user, in seat order. */
-export function pollRanking(room: RankingRoom, seats: readonly string[]): void {
+export function pollRanking(state: LiveRoomState, seats: readonly string[]): void {
   for (const s of seats) {
-    const rec = room.joinedInfo.liveHouseGuestMap[s]
-    if (rec?.userId) void updateQingXingBang(room, rec)
+    const rec = state.joinedInfo.liveHouseGuestMap[s]
+    if (rec?.userId) void updateQingXingBang(state, rec)
   }
 }
 
-/** Starts the page's ranking poll on the room's timers: after the first wait, every 5 s. */
-export function startRankingPoll(room: RankingRoom & GiftRoom): void {
-  const p = rankingPollOf(room.houseType.houseTypeId)
+/** Starts the page's ranking poll on the state's timers: after the first wait, every 5 s. */
+export function startRankingPoll(state: LiveRoomState): void {
+  const p = rankingPollOf(state.houseType.houseTypeId)
   if (!p) return
-  io.later(room, p.firstMs, () => io.every(room, RANKING_EVERY_MS, () => pollRanking(room, p.seats)))
+  roomNamedTimer(state, RANKING_TIMER, () => roomNamedTimer(state, RANKING_TIMER, () => pollRanking(state, p.seats), RANKING_EVERY_MS, true), p.firstMs, false)
 }
 
 /** The horn: the latest window prizes as one scrolling line; empty hides the bar. */
-export async function updataNotice(room: Pick<RankingRoom, 'noticeBarText' | 'hornPage'>): Promise<void> {
+export async function updataNotice(state: Pick<LiveRoomState, 'noticeBarText' | 'hornPage'>): Promise<void> {
   try {
-    const r = await getWindowRewards({ ...room.hornPage })
+    const r = await getWindowRewards({ ...state.hornPage })
     if (r.code !== OK || !r.data || typeof r.data !== 'object') return
-    room.noticeBarText = hornText(Array.isArray(r.data.rows) ? r.data.rows : [])
-    room.hornPage.total = Number(r.data.total) || 0
+    state.noticeBarText = hornText(Array.isArray(r.data.rows) ? r.data.rows : [])
+    state.hornPage.total = Number(r.data.total) || 0
   } catch (e) {
     console.warn('[ranking] horn failed', (e as Error)?.message ?? '')
   }
 }
+
+provideLiveOps({ updataNotice: (state) => void updataNotice(state) })

@@ -12,6 +12,10 @@ import {
 } from '@/common/live-constants'
 import type { JoinedInfo, LiveMessage, Pager, RoomUser, SenderFields, SeatMap } from './records'
 import type { RoomPage } from './contract'
+import type { Gift } from './gift-rules'
+import type { MountEffect } from './effects'
+import type { UserWallet } from '@/common/api/wallet'
+import type { LoveRow } from '@/common/api/live-gifts'
 
 export const PLATFORM_NOTICE =
   '为维护网络环境，传递正能量，官方对所有直播内容进行24小时巡查，任何违法涉政、低俗色情、诋毁谩骂等行为将被封禁。请勿与他人发生私下金钱交易，谨防网络诈骗。'
@@ -141,19 +145,19 @@ export interface LiveRoomState {
 
   // gifts and money
   giftType: number
-  gifts: unknown[][]
-  normalGifts: unknown[][]
-  vipGifts: unknown[][]
-  teGifts?: unknown[][]
-  currentGift: Record<string, unknown>
+  gifts: Gift[][]
+  normalGifts: Gift[][]
+  vipGifts: Gift[][]
+  teGifts?: Gift[][]
+  currentGift: Partial<Gift>
   sendGiftToAddFriend: boolean
   myRose: number
   myGold: number
-  userWallet?: Record<string, unknown>
+  userWallet?: Partial<UserWallet>
   svgaFinished: boolean
   svgaFinished2: boolean
-  svgaList: unknown[]
-  svgaList2: unknown[]
+  svgaList: Gift[]
+  svgaList2: MountEffect[]
   chuangOpen?: string[]
   chuangBtns?: number[]
 
@@ -166,7 +170,7 @@ export interface LiveRoomState {
   hostFollowTotal: number
   isAlreadyFriend: boolean
   userPager: Pager
-  userList: unknown[]
+  userList: Record<string, unknown>[]
   noData: boolean
   refreshText: string
   isloadMore: boolean
@@ -176,8 +180,8 @@ export interface LiveRoomState {
   tabIndex: number
   typeUrlList: string[]
   housePager: Pager[]
-  houseUserList: unknown[][]
-  qingxingList?: { totalFlower: number; pageDTO: { rows: unknown[] } }
+  houseUserList: Record<string, unknown>[][]
+  qingxingList?: { totalFlower: number; pageDTO: { rows: LoveRow[]; total?: number } }
   qingxingUser?: Record<string, unknown>
 
   // clock
