@@ -1,0 +1,132 @@
+// PK between single-room hosts: only an answer to this host's own invitation
+// starts one, only the partner ends it, and each step waits for the last.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { houseTypeSingle } from '@/common/live-constants'
+import { useHttpAdapter, type HttpRequest } from '@/platform/http'
+import { memoryUi, useUiAdapter } from '@/platform/ui'
+import type { RtcView } from '@/platform/rtc'
+import { settle } from '@/testing/mount'
+import { onMessageReceived } from './protocol'
+import { invitePk, quitPk } from './pk'
+import type { LiveRoomState } from './state'
+import { testRoom, type TestRoom } from './test-room'
+
+const ME = { userId: 20001, userNickname: '红娘小美', userPhone: '13900000001', userAge: 36, userHeadicon: 'h.svg' }
+const OTHER = { userId: 20002, userNickname: '月老阿强', liveChannelId: 'live20002_1_other' }
+
+let t: TestRoom
+let s: LiveRoomState
+let requests: HttpRequest[]
+let relay: { op: string; args?: unknown }[]
+let refuse: string
+let ui: ReturnType<typeof memoryUi>
+
+beforeEach(() => {
+  requests = []
+  relay = []
+  refuse = ''
+  useHttpAdapter({
+    async request(req) {
+      requests.push(req)
+      const ok = !refuse || !req.url.includes(refuse)
+      const data = req.url.includes('/agora-token/rtc/') ? 'token:' + req.url.split('/agora-token/rtc/')[1] : null
+      return { statusCode: 200, header: {}, data: { code: ok ? 1001 : 1002, message: '', data } }
+    },
+  })
+  ui = memoryUi()
+  useUiAdapter(ui.adapter)
+  t = testRoom({ houseType: houseTypeSingle, me: ME, isHost: true, channel: 'live20001_1_mine' })
+  s = t.state
+  const view = {
+    startChannelMediaRelay: (args: unknown) => void relay.push({ op: 'start', args }),
+    stopChannelMediaRelay: () => void relay.push({ op: 'stop' }),
+  } as unknown as RtcView
+  t.state.page!.views.agoraView1 = view
+})
+
+const peer = (type: string, senderId: string, content: unknown = { ...OTHER, userId: Number(senderId) }) =>
+  onMessageReceived(s, { detail: { messageData: JSON.stringify({ type, userId: Number(senderId), userNickname: 'x', content }), senderId } })
+const paths = () => requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))
+
+describe('PK', () => {
+  it('acts on no "agreePk" without an invitation, nor on one from another user than the invited', async () => {
+    expect(peer('agreePk', '20002')).toBe('dropped:sender')
+    void invitePk(s, 20002)
+    expect(peer('agreePk', '20003', { ...OTHER, userId: 20003 })).toBe('dropped:sender')
+    // an invited user who names someone else in the body
+    expect(peer('agreePk', '20002', { ...OTHER, userId: 20003 })).toBe('handled')
+    await settle()
+    expect(requests).toEqual([])
+    expect(relay).toEqual([])
+    expect(s.canPk).toBe(true)
+  })
+
+  it('starts on the invited host\'s answer: seat "2", the two tokens, then the relay', async () => {
+    void invitePk(s, '20002')
+    const invite = t.peers()[0]
+    expect(invite.uid).toBe('20002')
+    expect(invite.msg).toMatchObject({ type: 'invitePk', content: { userId: 20001, userAge: 36, liveChannelId: 'live20001_1_mine' } })
+    expect('userPhone' in (invite.msg.content as object)).toBe(false)
+    expect(peer('agreePk', '20002')).toBe('handled')
+    await settle()
+    expect(paths()).toEqual(['/live-house-guest/user/guest-up/live20001_1_mine/2', '/agora-token/rtc/live20001_1_mine/0', '/agora-token/rtc/live20002_1_other/20001'])
+    expect(JSON.parse(String(requests[0].body))).toMatchObject({ userId: 20002, liveChannelId: 'live20002_1_other' })
+    expect(relay).toEqual([
+      {
+        op: 'start',
+        args: { srcChannelName: 'live20001_1_mine', srcToken: 'token:live20001_1_mine/0', destChannelName: 'live20002_1_other', destToken: 'token:live20002_1_other/20001', uid: 20001 },
+      },
+    ])
+    expect(s.canPk).toBe(false)
+    expect(s.pkPartnerId).toBe('20002')
+    // a second answer starts nothing more
+    expect(peer('agreePk', '20002')).toBe('dropped:sender')
+  })
+
+  it('accepts an invitation after the dialog, answers the inviter and relays', async () => {
+    expect(peer('invitePk', '20002')).toBe('handled')
+    await settle()
+    expect(ui.calls.find((c) => c.kind === 'modal')).toMatchObject({ options: { content: '接受月老阿强的PK邀请？' } })
+    expect(t.peers().map((p) => [p.uid, p.msg.type])).toEqual([['20002', 'agreePk']])
+    expect(relay.map((r) => r.op)).toEqual(['start'])
+    // already in a PK: a further invitation does not reach the dialog
+    expect(peer('invitePk', '20003', { ...OTHER, userId: 20003 })).toBe('dropped:sender')
+  })
+
+  it('stops at the first step that fails, silently', async () => {
+    refuse = '/agora-token/rtc/live20002_1_other'
+    void invitePk(s, 20002)
+    peer('agreePk', '20002')
+    await settle()
+    expect(paths()).toHaveLength(3)
+    expect(relay).toEqual([])
+    expect(ui.toasts()).toEqual([])
+    expect(s.canPk).toBe(false)
+  })
+
+  it('ends only on "LogoutPk" from the partner, and quitPk tells the partner', async () => {
+    void invitePk(s, 20002)
+    peer('agreePk', '20002')
+    await settle()
+    expect(peer('LogoutPk', '20003')).toBe('dropped:sender')
+    expect(s.canPk).toBe(false)
+    expect(peer('LogoutPk', '20002')).toBe('handled')
+    expect(s.canPk).toBe(true)
+    expect(s.pkPartnerId).toBe('')
+
+    void invitePk(s, 20002)
+    peer('agreePk', '20002')
+    await settle()
+    quitPk(s)
+    expect(s.canPk).toBe(true)
+    expect(relay.at(-1)).toEqual({ op: 'stop' })
+    expect(t.peers().at(-1)).toMatchObject({ uid: '20002', msg: { type: 'LogoutPk' } })
+    expect(peer('LogoutPk', '20002')).toBe('dropped:sender')
+  })
+
+  it('is for single-room hosts only', async () => {
+    const viewer = testRoom({ houseType: houseTypeSingle, me: { userId: 10001 }, host: ME })
+    expect(await invitePk(viewer.state, 20002)).toBe(false)
+    expect(onMessageReceived(viewer.state, { detail: { messageData: JSON.stringify({ type: 'invitePk', content: OTHER }), senderId: '20002' } })).toBe('dropped:sender')
+  })
+})

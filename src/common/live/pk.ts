@@ -1,0 +1,110 @@
+// PK between two single-room hosts: one invites, the other accepts, and each
+// relays his own stream into the other's channel and seats the other host on
+// seat "2" of his own room. An acceptance counts only as the answer to an
+// invitation this host sent to that very user, and only the partner ends a PK.
+import { AGREE_PK, INVITE_PK, LOGOUT_PK } from '@/common/live-constants'
+import { OK } from '@/common/result-code'
+import { getRtcToken } from '@/common/api/agora'
+import { guestUp } from '@/common/api/live'
+import { showModal } from '@/platform/ui'
+import { rtcView } from './contract'
+import { provideLiveOps } from './operations'
+import { registerRoomHandler, sendPeerMessage } from './protocol'
+import type { RoomUser } from './records'
+import { idText, isRecord } from './seat-map'
+import type { LiveRoomState } from './state'
+
+export const PK_SEAT = '2'
+
+/** This host as a PK message and the other room's seat "2" carry him: no phone number. */
+export function pkRecord(state: LiveRoomState): RoomUser {
+  const { userPhone: _phone, ...me } = state.currentUser
+  return { ...me, liveChannelId: state.liveChannelId }
+}
+
+const isSingleHost = (state: LiveRoomState) => state.isHostLive && state.houseType.houseTypeId === 1
+
+/** Invites another single-room host; only his acceptance can start a PK. */
+export function invitePk(state: LiveRoomState, otherHostId: unknown): Promise<boolean> {
+  const to = idText(otherHostId)
+  if (!isSingleHost(state) || state.canPk === false || to === '' || to === idText(state.currentUser.userId)) return Promise.resolve(false)
+  state.pkInvitedUserId = to
+  return sendPeerMessage(state, to, INVITE_PK, { content: pkRecord(state) })
+}
+
+/** The invited host accepts: he answers the inviter, then seats him and relays. */
+export async function agreePk(state: LiveRoomState, inviter: RoomUser): Promise<boolean> {
+  const to = idText(inviter.userId)
+  if (!isSingleHost(state) || to === '') return false
+  state.canPk = false
+  state.pkPartnerId = to
+  void sendPeerMessage(state, to, AGREE_PK, { content: pkRecord(state) })
+  return pkSeatAndRelay(state, inviter)
+}
+
+/** The inviter, once the invited host accepted. */
+export function startPk(state: LiveRoomState, accepter: RoomUser): Promise<boolean> {
+  state.pkInvitedUserId = ''
+  state.canPk = false
+  state.pkPartnerId = idText(accepter.userId)
+  return pkSeatAndRelay(state, accepter)
+}
+
+/**
+ * The other host on seat "2" of the own room, then the relay of the own stream
+ * into his channel; each step only after the previous one answered OK. A step
+ * that fails ends the sequence without a message.
+ */
+export async function pkSeatAndRelay(state: LiveRoomState, other: RoomUser): Promise<boolean> {
+  const own = state.liveChannelId
+  const dest = typeof other.liveChannelId === 'string' ? other.liveChannelId : ''
+  const ownId = idText(state.currentUser.userId)
+  try {
+    if ((await guestUp(own, PK_SEAT, other)).code !== OK) return false
+    const src = await getRtcToken(own, '0')
+    if (src.code !== OK || typeof src.data !== 'string') return false
+    const destToken = await getRtcToken(dest, ownId)
+    if (destToken.code !== OK || typeof destToken.data !== 'string') return false
+    const view = rtcView(state, 1)
+    if (!view || state.ended) return false
+    view.startChannelMediaRelay({ srcChannelName: own, srcToken: src.data, destChannelName: dest, destToken: destToken.data, uid: Number(ownId) })
+    return true
+  } catch (e) {
+    console.warn('[pk] seat and relay failed', (e as Error)?.message ?? '')
+    return false
+  }
+}
+
+/** Ends the PK from this side: the relay stops and the partner is told. */
+export function quitPk(state: LiveRoomState): void {
+  state.canPk = true
+  rtcView(state, 1)?.stopChannelMediaRelay()
+  const partner = state.pkPartnerId || idText(state.joinedInfo.liveHouseGuestMap[PK_SEAT]?.userId)
+  state.pkPartnerId = ''
+  if (partner) void sendPeerMessage(state, partner, LOGOUT_PK)
+}
+
+const pkContent = (content: unknown): RoomUser | undefined => (isRecord(content) ? (content as RoomUser) : undefined)
+
+// the sender rules let these through only to a single-room host, from the right user
+registerRoomHandler('peer', INVITE_PK, (state, { msg, senderId }) => {
+  const inviter = pkContent(msg.content)
+  if (!inviter || idText(inviter.userId) !== senderId) return void console.warn('[pk] message dropped: invitePk')
+  void showModal({ content: '接受' + String(inviter.userNickname ?? '') + '的PK邀请？' }).then((r) => {
+    if (r.confirm && !state.ended && state.canPk !== false) void agreePk(state, inviter)
+  })
+})
+
+registerRoomHandler('peer', AGREE_PK, (state, { msg, senderId }) => {
+  const accepter = pkContent(msg.content)
+  if (!accepter || idText(accepter.userId) !== senderId) return void console.warn('[pk] message dropped: agreePk')
+  void startPk(state, accepter)
+})
+
+registerRoomHandler('peer', LOGOUT_PK, (state) => {
+  state.canPk = true
+  state.pkPartnerId = ''
+})
+
+// the relay's states change nothing in the room
+provideLiveOps({ onChannelMediaRelayStateChanged: () => {} })
