@@ -35,12 +35,24 @@ export function createSocial() {
     blacklist: [] as BlacklistRow[],
     nextId: 1,
   }
-  // seed: 陈一鸣 follows 林小雨; 苏晴 follows 陈一鸣
+  // seed: 陈一鸣 follows 林小雨; 苏晴 follows 陈一鸣; the hosts' followers
   for (const [a, b] of [
     [10001, 10002],
     [10003, 10001],
+    [10002, 20001],
+    [10004, 20001],
+    [20002, 20001],
+    [10004, 20002],
   ])
     s.follows.push({ id: s.nextId++, userId: a, followUserId: b, createTime: '2026-01-05 09:00:00' })
+  // 红娘小美 is friends with 林小雨 and 王浩然
+  for (const [a, b] of [
+    [20001, 10002],
+    [20001, 10004],
+  ]) {
+    s.friends.push({ id: s.nextId++, masterUesrId: a, slaveUserId: b, createTime: '2026-01-05 09:00:00' })
+    s.friends.push({ id: s.nextId++, masterUesrId: b, slaveUserId: a, createTime: '2026-01-05 09:00:00' })
+  }
   return s
 }
 

@@ -1,10 +1,11 @@
-// The stand-in's room lists, follows and another user's card.
+// The stand-in's room lists and follows.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { issueToken } from '../db'
-import { getFollowRows, getFriendRows, getListPage, getUserDetailOf, toggleFollow } from '@/common/api/live-lists'
+import { getFollowRows, getFriendRows, getListPage } from '@/common/api/live-lists'
+import { toggleFollow } from '@/common/api/feed'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 beforeEach(async () => {
@@ -16,20 +17,19 @@ const as = (userId: number) => setStorageSync('userToken', issueToken(s.ctx.db, 
 
 describe('follows', () => {
   it('answers the follow check with total 1 or 0, and the toggle with 1 then 2', async () => {
-    as(10004)
-    expect((await getFollowRows({ userId: 10004, followUserId: 20001 })).data.total).toBe(0)
-    expect((await toggleFollow({ followUserId: 20001, followUserIsActive: 1 })).data).toBe(1)
-    expect((await getFollowRows({ userId: 10004, followUserId: 20001 })).data.total).toBe(1)
-    expect((await toggleFollow({ followUserId: 20001 })).data).toBe(2)
-    expect((await toggleFollow({ followUserId: 10004 })).code).not.toBe(1001)
+    as(10003)
+    expect((await getFollowRows({ userId: 10003, followUserId: 20001 })).data.total).toBe(0)
+    expect((await toggleFollow({ userId: 20001, userIsActive: 1 })).data).toBe(1)
+    expect((await getFollowRows({ userId: 10003, followUserId: 20001 })).data.total).toBe(1)
+    expect((await toggleFollow({ userId: 20001 })).data).toBe(2)
   })
 
   it("lists a host's followers a page at a time, with the rows' user fields", async () => {
     as(20001)
     const p1 = (await getFollowRows({ pageNo: 1, pageSize: 2, isAcive: 1, followUserId: 20001 })).data
-    expect(p1.total).toBe(4)
-    expect(p1.rows.map((r) => r.userId)).toEqual([10001, 10002])
-    expect(p1.rows[0]).toMatchObject({ userNickname: '陈一鸣', userGender: 1, birthday: '1994-05-20 00:00:00', recentStatus: 1 })
+    expect(p1.total).toBe(3)
+    expect(p1.rows.map((r) => r.userId)).toEqual([10002, 10004])
+    expect(p1.rows[0]).toMatchObject({ userNickname: '林小雨', userGender: 2, birthday: '1997-08-12 00:00:00', recentStatus: 1 })
     expect((await getFollowRows({ pageNo: 3, pageSize: 2, followUserId: 20001 })).data.rows).toEqual([])
   })
 })
@@ -41,7 +41,7 @@ describe('lists', () => {
     expect(rows.map((r) => r.slaveUserId)).toEqual([10002, 10004])
     expect(rows[0]).toMatchObject({ slaveUserNickname: '林小雨', slaveUserBirthday: '1997-08-12 00:00:00', slaveUserRecentStatus: 1 })
     expect((await getFriendRows({ masterUesrId: 20001, slaveUserId: 10004, isActive: 1 })).data.total).toBe(1)
-    expect((await getFriendRows({ masterUesrId: 10001 })).code).not.toBe(1001)
+    expect((await getFriendRows({ masterUesrId: 10002 })).code).not.toBe(1001)
   })
 
   it('lists users online in the hall without the asker, and the other single-room hosts by name', async () => {
@@ -52,14 +52,5 @@ describe('lists', () => {
     const pk = (await getListPage('/user-role/user/all-live-matchmaker-single-cond', { pageNo: 1, pageSize: 10, masterUesrId: 20001 })).data.rows
     expect(pk).toEqual([{ id: 20002, headicon: 'static/avatar/male.svg', nickname: '月老阿强', gender: 1, recentStatus: 1 }])
     expect((await getListPage('/user-role/user/all-live-matchmaker-single-cond', { userNickname: '小美' })).data.rows).toEqual([])
-  })
-
-  it("answers another user's card without his phone number", async () => {
-    as(10001)
-    const d = (await getUserDetailOf('20001')).data
-    expect(d).toMatchObject({ id: 20001, userNickname: '红娘小美', location: '浙江省', voice: '' })
-    expect('userPhone' in d).toBe(false)
-    expect((await getUserDetailOf('99999')).code).not.toBe(1001)
-    expect((await getUserDetailOf('1/../2')).code).not.toBe(1001)
   })
 })

@@ -55,17 +55,14 @@ describe('the invite popup', () => {
     await showFansPopup(room, 1)
     expect(popups).toEqual(['open inviteMicrophonePopup'])
     expect(room.housePager[1]).toMatchObject({ pageNo: 1, followUserId: 20001, isAcive: 1 })
-    expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10001, 10002, 10003])
+    expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10002, 10004, 20002])
     expect(room.houseUserList[1][0]).toMatchObject({ status: '在线' })
     expect(typeof room.houseUserList[1][0].userAge).toBe('number')
     expect(room.refreshText).toBe('刷新成功')
     await getUserHouse('add', room)
-    expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10001, 10002, 10003, 20002])
-    expect(room.isloadMore).toBe(false)
-    await getUserHouse('add', room)
-    expect(room.houseUserList[1]).toHaveLength(4)
+    expect(room.houseUserList[1]).toHaveLength(3)
     expect(room.isloadMore).toBe(true)
-    expect(measured).toBe(3)
+    expect(measured).toBe(2)
   })
 
   it('puts rows in the tab that asked, also when the user switched tabs meanwhile', async () => {
@@ -99,8 +96,8 @@ describe('the invite popup', () => {
 
 describe('following the host', () => {
   it('reads the follow state, then toggles it both ways', async () => {
-    as(10004)
-    const room = makeRoom({ userId: 10004 })
+    as(10003)
+    const room = makeRoom({ userId: 10003 })
     await judgeFollowHost(room)
     expect(room.likeOrFriend[0]).toBe('unlike')
     await followHost(room)
@@ -122,7 +119,7 @@ describe('following the host', () => {
     const room = makeRoom({ userId: 10001 })
     await showFansPopup(room, 0)
     expect(popups).toEqual(['open fansPopup'])
-    expect(room.userList.map((r) => r.userId)).toEqual([10001, 10002, 10003, 20002])
+    expect(room.userList.map((r) => r.userId)).toEqual([10002, 10004, 20002])
   })
 })
 

@@ -5,8 +5,9 @@ import { OK } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
 import { jsGetAge, navTo } from '@/common/util/misc'
 import { buildUrl } from '@/platform/stack'
-import { getFollowRows, getFriendRows, getListPage, getUserDetailOf, toggleFollow } from '@/common/api/live-lists'
-import { getUserRoleRows } from '@/common/api/user'
+import { getFollowRows, getFriendRows, getListPage } from '@/common/api/live-lists'
+import { toggleFollow } from '@/common/api/feed'
+import { getUserDetailById, getUserRoleRows } from '@/common/api/user'
 import { DEFAULT_VOICE, decorateRow, levelTitle, TAB_OWNER } from './list-rules'
 import { popup } from './contract'
 import { provideLiveOps } from './operations'
@@ -105,13 +106,7 @@ export async function judgeFollowHost(state: LiveRoomState): Promise<void> {
 export async function followHost(state: LiveRoomState): Promise<void> {
   const h = state.hostInfo
   try {
-    const r = await toggleFollow({
-      followUserId: h.userId,
-      followUserPhone: h.userPhone ?? '',
-      followUserNickname: h.userNickname ?? '',
-      followUserHeadicon: h.userHeadicon ?? '',
-      followUserIsActive: 1,
-    })
+    const r = await toggleFollow({ userId: h.userId, userPhone: h.userPhone ?? '', userNickname: h.userNickname ?? '', userHeadicon: h.userHeadicon ?? '', userIsActive: 1 })
     if (r.code !== OK) return void showInfoToast(r.message)
     if (r.data === 1) state.likeOrFriend[0] = 'like'
     else if (r.data === 2) state.likeOrFriend[0] = 'unlike'
@@ -149,7 +144,7 @@ export async function showUserInfoPopup(state: LiveRoomState, user: Record<strin
     })
     .catch((e) => console.warn('[lists] card roles failed', (e as Error)?.message ?? ''))
   try {
-    const r = await getUserDetailOf(id)
+    const r = await getUserDetailById(id)
     if (r.code !== OK || !r.data || !current()) return
     const d = r.data as Record<string, unknown>
     if (typeof d.birthday === 'string' && d.birthday) card.userAge = jsGetAge(d.birthday)
