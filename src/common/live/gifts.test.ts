@@ -13,8 +13,9 @@ import { installStack } from '@/platform/stack'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { houseTypeOf } from '@/common/live-constants'
 import type { HttpAdapter } from '@/platform/http'
-import { chooseGift, getRose, giveRose, onGiftMessage, openChuang, openGiftSection, sendGift, TEXT } from './gifts'
-import { windowButtonGift } from './gift-rules'
+import { chooseGift, getRose, giveRose, onGiftMessage, openChuang, openGiftSection, openMyChuang, sendGift, TEXT } from './gifts'
+import { guestCloseWindowGift, windowButtonGift } from './gift-rules'
+import { PRIZE_EVERY } from '../../../server/data/gifts'
 import type { LiveHouseGuest, RoomUser } from './records'
 import type { LiveRoomState } from './state'
 import { testRoom, type TestRoom } from './test-room'
@@ -219,5 +220,56 @@ describe('received gifts', () => {
     onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
     expect(lines()).toEqual(['林小雨 打开了自己的窗户'])
     expect(room.chuangOpen![2]).toBe('单人间 开窗')
+  })
+})
+
+describe('prizes, add-friend gifts and the automatic window', () => {
+  it('shows the prize toast, refreshes the horn and still shows and plays the gift', async () => {
+    await enter(20002, '月老阿强')
+    for (let i = 0; i < PRIZE_EVERY; i++) {
+      room.joinedInfo.liveHouseGuestMap['1'].quietByChuang = false
+      room.chuangBtns![1] = 0
+      await openChuang(room, '1')
+    }
+    expect(toasts()).toEqual([TEXT.prize + '幸运玫瑰'])
+    await settle()
+    expect(room.noticeBarText).toContain('恭喜用户 月老阿强 中奖幸运玫瑰，价值66朵玫瑰')
+    expect(room.hornPage.total).toBe(2)
+    expect(lines()).toHaveLength(PRIZE_EVERY)
+  })
+
+  it("gives the card's add-friend gift once, closes the panel and the card, and announces it", async () => {
+    await enter(10001, '陈一鸣')
+    setStorageSync('userId', 10001)
+    setStorageSync('userNickname', '陈一鸣')
+    room.sendGiftToAddFriend = true
+    const card = { userId: 10002, userNickname: '林小雨', userHeadicon: 'static/avatar/female.svg' }
+    room.currentUserInfo = card
+    room.sendGiftToUser = card
+    await openGiftSection(room)
+    expect(room.normalGifts.flat().every((g) => (g.costFlower ?? 0) >= 60)).toBe(true)
+    const kiss = room.normalGifts[0][0]
+    await Promise.all([chooseGift(room, kiss), chooseGift(room, kiss)])
+    await settle()
+    expect(s.http.log.filter((r) => r.url.endsWith('/gift-presentation/user/save'))).toHaveLength(1)
+    expect(walletOf(s.ctx.db, 10001).roses).toBe(120 - 66)
+    expect(t.popups).toContain('close giftPopup')
+    expect(t.popups).toContain('close userInfoPopup')
+    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '林小雨', content: { title: '香吻' } })
+    expect(lines()).toEqual(['香吻'])
+  })
+
+  it("closes a guest's own open window by itself, unbooked, and leaves a closed one alone", async () => {
+    await enter(10002, '林小雨', 2)
+    room.joinedInfo.liveHouseGuestMap['3'] = { userId: 10002, userNickname: '林小雨', quietByChuang: true }
+    openMyChuang(room, guestCloseWindowGift())
+    await settle()
+    expect(room.joinedInfo.liveHouseGuestMap['3'].quietByChuang).toBe(false)
+    expect(sent()[0]).toMatchObject({ type: 'gift', title: '林小雨的窗户自动关闭，快打开她吧~', content: { title: '嘉宾关窗', sendGiftToUserIndex: '3' } })
+    expect(lines()).toEqual(['林小雨的窗户自动关闭，快打开她吧~'])
+    expect(cacheWrites.map((w) => [w.seat, w.guest.quietByChuang])).toEqual([['3', false]])
+    expect(s.http.log.filter((r) => r.url.includes('presentation'))).toEqual([])
+    openMyChuang(room, guestCloseWindowGift())
+    expect(sent()).toHaveLength(1)
   })
 })
