@@ -71,6 +71,9 @@ export interface PresentationRow {
   currency: Currency
   amount: number
   createTime: string
+  bookedAt: number
+  /** a window gift whose seat write has been taken */
+  windowUsed?: boolean
 }
 
 export interface RewardRow {
@@ -149,6 +152,7 @@ export function book(db: Db, giver: UserRow, to: UserRow, houseId: number, giftI
     currency,
     amount,
     createTime: now(),
+    bookedAt: Date.now(),
   })
   if (giftId !== WINDOW_OPEN_GIFT_ID) return { ok: true }
   d.windowOpenings += 1
@@ -169,4 +173,23 @@ export function loveList(db: Db, houseId: number, toUserId: number) {
     totals.set(p.fromUserId, t)
   }
   return { totalFlower, rows: [...totals.values()].sort((a, b) => b.totalFolw - a.totalFolw || a.fromUserId - b.fromUserId) }
+}
+
+export const WINDOW_CLOSE_GIFT_ID = 15
+const WINDOW_WRITE_MS = 60000
+
+/**
+ * A window change another user writes to a seat must be paid for: the latest
+ * window gift from him to the seat's user in the last minute, opening or
+ * closing as the write does, is taken for it. False when there is none.
+ */
+export function takeWindowPayment(db: Db, fromUserId: number, toUserId: number, open: boolean): boolean {
+  const want = open ? WINDOW_OPEN_GIFT_ID : WINDOW_CLOSE_GIFT_ID
+  const since = Date.now() - WINDOW_WRITE_MS
+  const p = [...giftData(db).presentations]
+    .reverse()
+    .find((x) => x.fromUserId === fromUserId && x.toUserId === toUserId && x.giftId === want && !x.windowUsed && x.bookedAt >= since)
+  if (!p) return false
+  p.windowUsed = true
+  return true
 }

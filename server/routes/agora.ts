@@ -4,6 +4,7 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { AUTHORIZATION_ERROR, DATA_ERROR, fail, ok } from '../envelope'
 import { issueRtcToken, issueRtmToken } from '../relay'
+import { mayRelay } from '../data/pk'
 
 const CHANNEL = /^[A-Za-z0-9_-]{1,128}$/
 
@@ -22,9 +23,11 @@ const routes: RouteModule = (app, ctx) => {
     if (!u) return reply
     const { channel, uid } = req.params as { channel: string; uid: string }
     if (!CHANNEL.test(channel) || !/^\d+$/.test(uid)) return fail(DATA_ERROR, '参数错误')
-    // uid 0 is the source side of a channel media relay: it relays out of a channel the asker is in, and joins nothing
-    if (uid !== '0' && Number(uid) !== u.id) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
-    return ok(issueRtcToken(ctx.db, channel, uid === '0' ? 0 : u.id))
+    // uid 0 is the source side of a channel media relay (it joins nothing): only
+    // for a host's own channel while he is in a PK
+    const relay = uid === '0' && mayRelay(ctx.db, u.id, channel)
+    if (Number(uid) !== u.id && !relay) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
+    return ok(issueRtcToken(ctx.db, channel, relay ? 0 : u.id))
   })
 }
 export default routes

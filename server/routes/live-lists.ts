@@ -1,5 +1,5 @@
-// The lists a room shows: followers, friends, users online in the hall and
-// the single-room hosts a host may invite to PK.
+// The lists a room shows: its audience, followers, friends, users online in
+// the hall and the single-room hosts a host may invite to PK.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
@@ -71,6 +71,26 @@ const routes: RouteModule = (app, ctx) => {
           },
         ]
       })
+    return ok(page(rows, b.pageNo, b.pageSize))
+  })
+
+  // the users watching a house
+  app.post('/live-house/user/audience-pager', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply
+    const b = bodyOf(req)
+    const houseId = idOf(b.id)
+    if (!houseId) return fail(DATA_ERROR, '参数错误')
+    const rows = [...(ctx.db.live.audiences.get(houseId)?.values() ?? [])]
+      .sort((x, y) => x.time - y.time)
+      .map((a) => ({
+        userId: a.userId,
+        userNickname: a.userNickname,
+        userHeadicon: a.userHeadicon,
+        userGender: a.userGender,
+        birthday: a.birthday,
+        location: a.localtion,
+        recentStatus: users.get(a.userId)?.userRecentStatus ?? 1,
+      }))
     return ok(page(rows, b.pageNo, b.pageSize))
   })
 

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
+import { takeWindowPayment } from '../data/gifts'
 import { requireUser } from '../auth'
 import { AUTHORIZATION_ERROR, DATA_ERROR, ERROR, fail, ok } from '../envelope'
 import { CHANNEL, emptyCache, newHouseRow, hostOfChannel, houseByCode, typeOfChannel, HOUSE_TYPE_TITLES, type Seat, type SeatCache } from '../data/live'
@@ -184,7 +185,12 @@ const routes: RouteModule = (app, ctx) => {
     const next = cleanSeat(req.body)
     const isHost = hostOfChannel(live, p.channel) === u.id
     if (!current?.userId || next.userId !== current.userId) return fail(DATA_ERROR, '该麦位已更换嘉宾')
-    if (!isHost && current.userId !== u.id) return fail(AUTHORIZATION_ERROR, '无权修改该麦位')
+    if (!isHost && current.userId !== u.id) {
+      // anyone else changes only the window, and only with the window gift he just paid for
+      if (next.quietByChuang === current.quietByChuang || !takeWindowPayment(ctx.db, u.id, current.userId, next.quietByChuang === true)) return fail(AUTHORIZATION_ERROR, '无权修改该麦位')
+      current.quietByChuang = next.quietByChuang
+      return ok(null)
+    }
     current.quietBySelf = next.quietBySelf
     current.quietByChuang = next.quietByChuang
     // only the host mutes a seat

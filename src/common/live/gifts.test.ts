@@ -18,6 +18,7 @@ import { guestCloseWindowGift, windowButtonGift } from './gift-rules'
 import { PRIZE_EVERY } from '../../../server/data/gifts'
 import type { LiveHouseGuest, RoomUser } from './records'
 import type { LiveRoomState } from './state'
+import { onChannelMessageReceived } from './protocol'
 import { testRoom, type TestRoom } from './test-room'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
@@ -206,6 +207,19 @@ describe('windows', () => {
 })
 
 describe('received gifts', () => {
+  it('drops a gift, rose or entrance whose body names another giver than its sender', async () => {
+    await enter(10001, '陈一鸣')
+    const ev = (body: object, senderId: string) => ({ detail: { messageData: JSON.stringify(body), senderId, channelId: room.rtmChannelId } })
+    const gift = { type: 'gift', userId: 10002, userNickname: '林小雨', toUserNickname: '红娘小美', content: { title: '小熊' } }
+    expect(onChannelMessageReceived(room, ev(gift, '10004'))).toBe('dropped:sender')
+    expect(onChannelMessageReceived(room, ev({ type: 'flower', userId: 10002, content: { userNickname: '林小雨', toUserNickname: '红娘小美' } }, '10004'))).toBe('dropped:sender')
+    expect(onChannelMessageReceived(room, ev({ type: 'mount', userId: 10002, content: { userName: '林小雨' } }, '10004'))).toBe('dropped:sender')
+    expect(lines()).toEqual([])
+    expect(onChannelMessageReceived(room, ev(gift, '10002'))).toBe('handled')
+    expect(lines()).toEqual(['小熊'])
+    expect(room.messageList[1].userId).toBe(10002)
+  })
+
   it('shows a gift without its bad parts and drops one without a usable title', async () => {
     await enter(10001, '陈一鸣')
     onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: 7 as unknown as string, content: { title: '小熊', costFlower: 'x', picUrl: 'javascript:1' } })

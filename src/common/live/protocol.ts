@@ -78,6 +78,8 @@ const isHostSender = (state: LiveRoomState, sender: string) => sameId(state.host
 /** host-only types act on the other clients, never on the host's own */
 const fromTheHost = (state: LiveRoomState, sender: string) => !state.isHostLive && isHostSender(state, sender)
 
+const ownName = (_state: LiveRoomState, sender: string, msg: LiveMessage) => msg.userId === undefined || sameId(msg.userId, sender)
+
 /**
  * Who may send each type. A type without a rule may come from anyone in the
  * room. Room control comes only from the host; PK only from the host it concerns.
@@ -102,10 +104,10 @@ export const SENDER_RULES: Readonly<Record<string, (state: LiveRoomState, sender
   [INVITE_PK]: (state) => state.isHostLive && state.houseType.houseTypeId === 1 && state.canPk !== false,
   [AGREE_PK]: (state, sender) => state.isHostLive && state.pkInvitedUserId !== '' && state.pkInvitedUserId === sender,
   [LOGOUT_PK]: (state, sender) => state.pkPartnerId !== '' && state.pkPartnerId === sender,
-  // gifts, roses and entrances only in the sender's own name
-  [GIFT]: (_state, sender, msg) => sameId(msg.userId, sender),
-  [FLOWER]: (_state, sender, msg) => sameId(msg.userId, sender),
-  [Mount]: (_state, sender, msg) => sameId(msg.userId, sender),
+  // a gift, rose or entrance that names another giver than its sender is not his
+  [GIFT]: ownName,
+  [FLOWER]: ownName,
+  [Mount]: ownName,
 }
 
 // ---------------------------------------------------------------- receiving
