@@ -24,7 +24,7 @@ const routes: RouteModule = (app, ctx) => {
     const { channel, uid } = req.params as { channel: string; uid: string }
     if (!CHANNEL.test(channel) || !/^\d+$/.test(uid)) return fail(DATA_ERROR, '参数错误')
     // uid 0 is the source side of a channel media relay (it joins nothing): only
-    // for a host's own channel while he is in a PK
+    // for the host of a single room, relaying his own stream
     const relay = uid === '0' && mayRelay(ctx.db, u.id, channel)
     if (Number(uid) !== u.id && !relay) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
     return ok(issueRtcToken(ctx.db, channel, relay ? 0 : u.id))

@@ -1,6 +1,6 @@
 // Where gifts meet the seat cache and RTC tokens on the stand-in: a window
-// change by another user needs the window gift he paid for, and a host gets the
-// relay token for his own stream only while in a PK.
+// change by another user needs the window gift he paid for, and only a single
+// room's host gets the relay token for his own stream.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
@@ -42,15 +42,13 @@ describe('windows in the seat cache', () => {
 })
 
 describe('PK relay tokens', () => {
-  it("gives a host the uid-0 token of his own channel only while another single-room host sits on his seat 2", async () => {
+  it('gives the uid-0 token of a single room to its own host only', async () => {
     as(20002)
-    expect((await getRtcToken(SINGLE, '0')).code).not.toBe(1001)
-    sit(10002, { liveChannelId: 'live10002_1_x' })
-    expect((await getRtcToken(SINGLE, '0')).code).not.toBe(1001)
-    sit(20001, { liveChannelId: 'live20001_1_pk' })
     expect((await getRtcToken(SINGLE, '0')).code).toBe(1001)
     // the destination token: his own uid in the partner's channel
     expect((await getRtcToken('live20001_1_pk', '20002')).code).toBe(1001)
+    expect((await getRtcToken('live20001_1_pk', '0')).code).not.toBe(1001)
+    expect((await getRtcToken('live20002_4_seven', '0')).code).not.toBe(1001)
     as(10001)
     expect((await getRtcToken(SINGLE, '0')).code).not.toBe(1001)
   })
