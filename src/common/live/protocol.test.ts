@@ -98,13 +98,14 @@ describe('send side', () => {
     const s = viewer()
     let fired = 0
     roomTimeout(s, () => fired++, 0)
-    roomTimeout(s, () => fired++, 5)
+    // far enough out that a busy machine does not reach it before the room ends
+    roomTimeout(s, () => fired++, 200)
     expect(roomTimerCount(s)).toBe(2)
     await flush()
     expect(fired).toBe(1)
     endRoom(s)
     expect(roomTimerCount(s)).toBe(0)
-    await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, 250))
     expect(fired).toBe(1)
     expect(roomTimeout(s, () => fired++, 0)).toBeNull()
   })
