@@ -40,15 +40,14 @@ export function createSocial() {
     [10001, 10002],
     [10003, 10001],
     [10002, 20001],
-    [10004, 20001],
+    [10003, 20001],
     [20002, 20001],
-    [10004, 20002],
   ])
     s.follows.push({ id: s.nextId++, userId: a, followUserId: b, createTime: '2026-01-05 09:00:00' })
-  // 红娘小美 is friends with 林小雨 and 王浩然
+  // 红娘小美 is friends with 林小雨 and 红娘阿兰
   for (const [a, b] of [
     [20001, 10002],
-    [20001, 10004],
+    [20001, 20003],
   ]) {
     s.friends.push({ id: s.nextId++, masterUesrId: a, slaveUserId: b, createTime: '2026-01-05 09:00:00' })
     s.friends.push({ id: s.nextId++, masterUesrId: b, slaveUserId: a, createTime: '2026-01-05 09:00:00' })
@@ -83,6 +82,9 @@ export function followRecord(f: FollowRow, users: Map<number, UserRow>) {
     userHeadicon: a?.userHeadicon ?? '',
     userGender: a?.userGender ?? 0,
     userBirthday: a?.birthday ?? '',
+    // the room lists read the follower's birthday and presence under these names
+    birthday: a?.birthday ?? '',
+    recentStatus: a?.userRecentStatus ?? 0,
     location: a?.location ?? '',
     followUserId: f.followUserId,
     followUserNickname: b?.userNickname ?? '',

@@ -1,4 +1,4 @@
-// The stand-in's room lists and follows.
+// The stand-in's room lists and follows as the rooms read them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
@@ -17,10 +17,10 @@ const as = (userId: number) => setStorageSync('userToken', issueToken(s.ctx.db, 
 
 describe('follows', () => {
   it('answers the follow check with total 1 or 0, and the toggle with 1 then 2', async () => {
-    as(10003)
-    expect((await getFollowRows({ userId: 10003, followUserId: 20001 })).data.total).toBe(0)
+    as(10004)
+    expect((await getFollowRows({ userId: 10004, followUserId: 20001 })).data.total).toBe(0)
     expect((await toggleFollow({ userId: 20001, userIsActive: 1 })).data).toBe(1)
-    expect((await getFollowRows({ userId: 10003, followUserId: 20001 })).data.total).toBe(1)
+    expect((await getFollowRows({ userId: 10004, followUserId: 20001 })).data.total).toBe(1)
     expect((await toggleFollow({ userId: 20001 })).data).toBe(2)
   })
 
@@ -28,8 +28,9 @@ describe('follows', () => {
     as(20001)
     const p1 = (await getFollowRows({ pageNo: 1, pageSize: 2, isAcive: 1, followUserId: 20001 })).data
     expect(p1.total).toBe(3)
-    expect(p1.rows.map((r) => r.userId)).toEqual([10002, 10004])
-    expect(p1.rows[0]).toMatchObject({ userNickname: '林小雨', userGender: 2, birthday: '1997-08-12 00:00:00', recentStatus: 1 })
+    // newest first
+    expect(p1.rows.map((r) => r.userId)).toEqual([20002, 10003])
+    expect(p1.rows[1]).toMatchObject({ userNickname: '苏晴', userGender: 2, birthday: '1996-02-03 00:00:00', recentStatus: 1 })
     expect((await getFollowRows({ pageNo: 3, pageSize: 2, followUserId: 20001 })).data.rows).toEqual([])
   })
 })
@@ -38,10 +39,10 @@ describe('lists', () => {
   it("gives a user his own friends only, with the friends' fields", async () => {
     as(20001)
     const rows = (await getFriendRows({ masterUesrId: 20001, pageNo: 1, pageSize: 10 })).data.rows
-    expect(rows.map((r) => r.slaveUserId)).toEqual([10002, 10004])
+    expect(rows.map((r) => r.slaveUserId)).toEqual([10002, 20003])
     expect(rows[0]).toMatchObject({ slaveUserNickname: '林小雨', slaveUserBirthday: '1997-08-12 00:00:00', slaveUserRecentStatus: 1 })
-    expect((await getFriendRows({ masterUesrId: 20001, slaveUserId: 10004, isActive: 1 })).data.total).toBe(1)
-    expect((await getFriendRows({ masterUesrId: 10002 })).code).not.toBe(1001)
+    expect((await getFriendRows({ masterUesrId: 20001, slaveUserId: 20003, isActive: 1 })).data.total).toBe(1)
+    expect((await getFriendRows({ masterUesrId: 10002 })).data.rows).toEqual([])
   })
 
   it('lists users online in the hall without the asker, and the other single-room hosts by name', async () => {

@@ -1,5 +1,5 @@
-// The lists a room shows: its audience, followers, friends, users online in
-// the hall and the single-room hosts a host may invite to PK.
+// The lists a room shows beside the follow and friend lists: its audience,
+// users online in the hall and the single-room hosts a host may invite to PK.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
@@ -25,54 +25,7 @@ export const listRow = (u: UserRow) => ({
 })
 
 const routes: RouteModule = (app, ctx) => {
-  const { social, users } = ctx.db
-
-  // by follower, by the followed user, or the one relation between two users
-  app.post('/user-follow/user/pager-cond', async (req, reply) => {
-    if (!requireUser(ctx, req, reply)) return reply
-    const b = bodyOf(req)
-    const follower = idOf(b.userId)
-    const followed = idOf(b.followUserId)
-    if (!follower && !followed) return fail(DATA_ERROR, '参数错误')
-    const rows = social.follows
-      .filter((f) => (!follower || f.userId === follower) && (!followed || f.followUserId === followed))
-      .sort((x, y) => x.userId - y.userId || x.followUserId - y.followUserId)
-      .flatMap((f) => {
-        const u = users.get(f.userId)
-        return u ? [{ id: f.id, followUserId: f.followUserId, ...listRow(u) }] : []
-      })
-    return ok(page(rows, b.pageNo, b.pageSize))
-  })
-
-  // a user's own friends only
-  app.post('/friend-relation/user/pager-cond', async (req, reply) => {
-    const u = requireUser(ctx, req, reply)
-    if (!u) return reply
-    const b = bodyOf(req)
-    if (idOf(b.masterUesrId) !== u.id) return fail(DATA_ERROR, '参数错误')
-    const slave = idOf(b.slaveUserId)
-    const rows = social.friends
-      .filter((f) => f.masterUesrId === u.id && (!slave || f.slaveUserId === slave))
-      .sort((x, y) => x.slaveUserId - y.slaveUserId)
-      .flatMap((f) => {
-        const o = users.get(f.slaveUserId)
-        if (!o) return []
-        return [
-          {
-            id: f.id,
-            masterUesrId: u.id,
-            slaveUserId: o.id,
-            slaveUserNickname: o.userNickname ?? '',
-            slaveUserHeadicon: o.userHeadicon ?? '',
-            slaveUserGender: o.userGender ?? 0,
-            slaveUserBirthday: o.birthday ?? '',
-            slaveUserLocation: o.location ?? '',
-            slaveUserRecentStatus: o.userRecentStatus,
-          },
-        ]
-      })
-    return ok(page(rows, b.pageNo, b.pageSize))
-  })
+  const { users } = ctx.db
 
   // the users watching a house
   app.post('/live-house/user/audience-pager', async (req, reply) => {

@@ -24,9 +24,11 @@ const routes: RouteModule = (app, ctx) => {
     const b = recordOf(req.body)
     const follower = idOf(b.userId)
     const followed = idOf(b.followUserId)
-    // a user lists his own follows or his own fans
-    if ((follower ?? followed) !== u.id) return ok({ rows: [], total: 0 })
-    const rows = social.follows.filter((f) => (follower ? f.userId === follower : f.followUserId === followed)).reverse()
+    // a user lists his own follows or his own fans, and anyone a room host's fans (the room's followers popup)
+    const hostFans = !follower && !!followed && (user(followed)?.roles.some((r) => r.startsWith('sys_matchmaker_live')) ?? false)
+    if ((follower ?? followed) !== u.id && !hostFans) return ok({ rows: [], total: 0 })
+    // both given: the one relation (does this user follow that one)
+    const rows = social.follows.filter((f) => (!follower || f.userId === follower) && (!followed || f.followUserId === followed)).reverse()
     return ok(page(rows.map((f) => followRecord(f, users)), b.pageNo, b.pageSize))
   })
 

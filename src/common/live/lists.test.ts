@@ -55,7 +55,7 @@ describe('the invite popup', () => {
     await showFansPopup(room, 1)
     expect(popups).toEqual(['open inviteMicrophonePopup'])
     expect(room.housePager[1]).toMatchObject({ pageNo: 1, followUserId: 20001, isAcive: 1 })
-    expect(room.houseUserList[1].map((r) => r.userId)).toEqual([10002, 10004, 20002])
+    expect(room.houseUserList[1].map((r) => r.userId)).toEqual([20002, 10003, 10002])
     expect(room.houseUserList[1][0]).toMatchObject({ status: '在线' })
     expect(typeof room.houseUserList[1][0].userAge).toBe('number')
     expect(room.refreshText).toBe('刷新成功')
@@ -72,7 +72,7 @@ describe('the invite popup', () => {
     const loading = getUserHouse('refresh', room)
     room.tabIndex = 3
     await loading
-    expect(room.houseUserList[2].map((r) => r.slaveUserId)).toEqual([10002, 10004])
+    expect(room.houseUserList[2].map((r) => r.slaveUserId)).toEqual([10002, 20003])
     expect(room.houseUserList[3]).toEqual([])
   })
 
@@ -96,8 +96,8 @@ describe('the invite popup', () => {
 
 describe('following the host', () => {
   it('reads the follow state, then toggles it both ways', async () => {
-    as(10003)
-    const room = makeRoom({ userId: 10003 })
+    as(10004)
+    const room = makeRoom({ userId: 10004 })
     await judgeFollowHost(room)
     expect(room.likeOrFriend[0]).toBe('unlike')
     await followHost(room)
@@ -119,7 +119,7 @@ describe('following the host', () => {
     const room = makeRoom({ userId: 10001 })
     await showFansPopup(room, 0)
     expect(popups).toEqual(['open fansPopup'])
-    expect(room.userList.map((r) => r.userId)).toEqual([10002, 10004, 20002])
+    expect(room.userList.map((r) => r.userId)).toEqual([20002, 10003, 10002])
   })
 })
 
@@ -140,7 +140,7 @@ describe('the user card', () => {
   it('shows no badge for a user without a level, and opens nothing for a record without an id', async () => {
     as(20001)
     const room = makeRoom(HOST)
-    const viewer: Record<string, unknown> = { userId: 10003 }
+    const viewer: Record<string, unknown> = { userId: 10004 }
     await showUserInfoPopup(room, viewer)
     await new Promise((r) => setTimeout(r, 0))
     expect(viewer.matchmakerName).toBeUndefined()
