@@ -5,13 +5,18 @@ import { onChannelMessageReceived, onMessageReceived, registerRoomHandler, roomH
 import { sevenRoomState, type LiveRoomState } from './state'
 import { bindRoom, endRoom } from './listeners'
 import { useHttpAdapter } from '@/platform/http'
+import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { roomTimeout, roomTimerCount } from './timers'
 
 const HOST = 20002
 const CH = 'live20002_4_abc'
 const flush = () => new Promise((r) => setTimeout(r, 0))
 // no backend here: every request is refused
-beforeEach(() => useHttpAdapter({ request: async () => ({ statusCode: 200, header: {}, data: { code: 1002, message: '', data: null } }) }))
+beforeEach(() => {
+  useHttpAdapter({ request: async () => ({ statusCode: 200, header: {}, data: { code: 1002, message: '', data: null } }) })
+  // toasts go to the memory twin: the real one loads its styles late, after a quick test file may have ended
+  useUiAdapter(memoryUi().adapter)
+})
 
 function viewer(): LiveRoomState {
   const s = sevenRoomState()
