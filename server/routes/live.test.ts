@@ -1,18 +1,13 @@
 // The room endpoints of the stand-in, through the client's own endpoint functions:
 // who may open a house, push, and write which seats.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { standInPerTest } from '../testing'
 import { issueToken } from '../db'
-import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { getPushAddress, guestDown, guestUp, openLiveHouse, readSeatCache, saveAudience, updateGuestSeat } from '@/common/api/live'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
+let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
+standInPerTest((stand) => (s = stand))
 
 const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
 const SEVEN = 'live20004_4_seed-house-104'
