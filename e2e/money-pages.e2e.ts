@@ -5,6 +5,7 @@ import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { go, onTop, payOnSheet, routeOf, signedIn, snap } from './money-helpers'
 import { walletOf } from '../server/data/wallet'
 import { earnings } from '../server/data/earnings'
+import { book } from '../server/data/gifts'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -54,8 +55,12 @@ describe('money pages', () => {
     await onTop(page, '＋10 支付成功')
     await snap(page, 'money-gold-purchase-record')
     await page.goBack()
+    // a gold-coin gift given in a room
+    const users = env.ctx.db.users
+    expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 12).ok).toBe(true)
     await topPage(page).getByText('消费记录').tap()
-    await expect.poll(() => routeOf(page)).toEqual(['pages/index/index', 'pages/user/gold/gold', 'pages/user/gold/consume-record'])
+    await onTop(page, '赠送给月老阿强礼物彩金')
+    await onTop(page, '1个')
     await snap(page, 'money-gold-consume-record')
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await context.close()
@@ -171,8 +176,14 @@ describe('money pages', () => {
     await onTop(page, 'TX202601150001')
     await onTop(page, '暂无')
     await snap(page, 'money-withdraw-list')
+    const users = env.ctx.db.users
+    expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 3).ok).toBe(true)
+    expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 12).ok).toBe(true)
     await go(page, '/pages/user/rose/xpense-tracker')
-    await onTop(page, '暂无消费记录')
+    await onTop(page, '赠送给月老阿强礼物')
+    await onTop(page, '20支')
+    // the gold-coin gift has its own record
+    expect(await topPage(page).getByText('5000支').count()).toBe(0)
     await snap(page, 'money-rose-spending')
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await context.close()

@@ -8,8 +8,9 @@ import { setStorageSync } from '@/platform/storage'
 import { doGet } from '@/common/util'
 import { issueToken } from '../db'
 import { walletOf } from '../data/wallet'
+import { book } from '../data/gifts'
 import { payGiftBag, saveFlowerPurchase, saveGoldPurchase, getOrderInfo } from '@/common/api/pay'
-import { goldRecords, transferGold } from '@/common/api/gold'
+import { giftRecords, goldRecords, transferGold } from '@/common/api/gold'
 import { bankOfCard, bankcards, bindBankcard, dayStats, exchangeFlower, monthStats, submitWithdraw, unbindBankcard, withdrawRows, withdrawable } from '@/common/api/earnings'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
@@ -82,6 +83,23 @@ describe('gold transfers', () => {
     expect((await transferGold(to, 1, 500)).message).toBe('只有核心主播才能转让彩金')
     // records of others are never answered, whatever ids the body names
     expect((await goldRecords({ fromUserId: 20001, psyStatus: 1, transactionType: 1 })).data.rows).toEqual([])
+  })
+})
+
+describe('gift records', () => {
+  it('answers the giver’s own gifts, the gold-coin ones when asked for the gold gift', async () => {
+    const db = s.ctx.db
+    const [giver, host, other] = [20001, 20002, 10001].map((id) => db.users.get(id)!)
+    expect(book(db, giver, host, 1, 3).ok).toBe(true)
+    expect(book(db, giver, host, 1, 12).ok).toBe(true)
+    expect(book(db, other, host, 1, 3).ok).toBe(true)
+    signIn(20001)
+    const all = (await giftRecords({ pageNo: 1, pageSize: 20, isActive: 1 })).data.rows
+    expect(all.map((r) => [r.giftTitle, r.costFlower, r.toUserNickname])).toEqual([
+      ['彩金', 5000, '月老阿强'],
+      ['爱心', 20, '月老阿强'],
+    ])
+    expect((await giftRecords({ giftId: 33 })).data.rows.map((r) => r.giftTitle)).toEqual(['彩金'])
   })
 })
 
