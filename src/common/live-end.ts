@@ -1,4 +1,4 @@
-// The live-end page's query: the host whose room has ended.
+// The live-end page's query: the host whose room has ended. Built by the room exits and the hall, read by the page.
 import { buildUrl } from '@/platform/stack'
 
 export const LIVE_END_PAGE = '/pages/live/live-end'
