@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PLAY_URL } from '@/common/live-constants'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
 import { walletOf } from '../../../server/data/wallet'
-import { applyJoin, applyJoinRecharge, doQuitJoinBythreePri, guestQuit, invitedUserJoin, inviteUserJoinThreePopup, joinInHouseSingle } from './mic'
+import { applyJoin, applyJoinRecharge, boyOpenChuang, doQuitJoinBythreePri, guestQuit, invitedUserJoin, inviteUserJoinThreePopup, joinInHouseSingle } from './mic'
 import { backPress } from './exits'
 import { sevenRoomState, singleRoomState, threeRoomState, type LiveRoomState } from './state'
 
@@ -106,9 +106,12 @@ describe('mic flows on the memory platform against the stand-in', () => {
     walletOf(world.standIn.ctx.db, 10004).roses = 0
     const room = await enter(viewer, hostSide, singleRoomState)
     const opens = room.player.calls.filter((c) => c.op === 'open').length
+    // a double tap claims the seat once
+    void viewer.run(() => joinInHouseSingle(room.state))
     await viewer.run(() => joinInHouseSingle(room.state))
     await drain(40)
-    expect(viewer.toasts()).toContain('玫瑰花数量不足，请充值！')
+    expect(world.standIn.http.log.filter((r) => r.url.includes('/guest-up/'))).toHaveLength(1)
+    expect(viewer.toasts()).toEqual(['玫瑰花数量不足，请充值！'])
     expect(viewer.nav).toEqual([{ op: 'navigateTo', url: '/pages/user/rose/rose' }])
     expect(room.views.agoraView2.calls.some((c) => c.op === 'joinChannel')).toBe(false)
     expect(world.rtc.members(hostSide.state.liveChannelId)).toEqual([20002])
@@ -153,6 +156,15 @@ describe('mic flows on the memory platform against the stand-in', () => {
     expect(room.state.myRose).toBe(100)
     expect(roses()).toBe(before - 20)
     expect(mixUids(hostSide)).toEqual([20001, 10001])
+
+    // 3 s later the page opens his window by itself, for everyone and unpaid; his seat is written
+    await viewer.run(() => boyOpenChuang(room.state))
+    await drain()
+    const gifts = viewer.rtm.calls.filter((c) => c.op === 'sendMessage').map((c) => JSON.parse((c.args as { message: string }).message)).filter((m) => m.type === 'gift')
+    expect(gifts).toHaveLength(1)
+    expect(gifts[0].content).toMatchObject({ id: 16, title: '男嘉宾自动开窗', sendGiftToUserIndex: '2', nomsg: true })
+    expect(world.standIn.http.log.filter((r) => r.url.includes('/update-guest/' + hostSide.state.liveChannelId + '/2'))).toHaveLength(1)
+    expect(roses()).toBe(before - 20)
   }, 15_000)
 
   it('an entry with the go-on-mic flag goes on mic by itself and hides its loading text at the end', async () => {
