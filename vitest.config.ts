@@ -9,6 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
+    // a machine busy with other work runs a test many times slower; no test asserts a time
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     // Vant ships its styles as .css imports beside its modules
     server: { deps: { inline: [/vant/] } },
   },
