@@ -46,7 +46,7 @@ describe('private messages', () => {
     await expect.poll(() => a.results).toContain('sent')
     await expect.poll(() => page.locator('[data-badge="3"]').textContent()).toBe('1')
     const stored = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('vm:userMessage10002_ToUserMessage_10001') ?? 'null') as { msg: { id: number; content: { text: string } } }[] | null)
+      page.evaluate(() => (window as any).__velmora.inbox.read(10002, 10001) as { msg: { id: number; content: { text: string } } }[])
     expect((await stored())?.map((m) => [m.msg.id, m.msg.content.text])).toEqual([[1, '你好']])
     await shot(page, 'inbox-badge')
 
@@ -58,12 +58,58 @@ describe('private messages', () => {
     a.rtm.sendMessageToPeer({ uid: '10002', message: chat(3, '在吗'), sendMessageOptions: { enableOfflineMessaging: true, enableHistoricalMessaging: true } })
     await expect.poll(() => page.locator('[data-badge="3"]').textContent()).toBe('2')
     expect((await stored())?.map((m) => m.msg.id)).toEqual([1, 3])
+    // the conversation lives in IndexedDB; the device store keeps the counts
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('ToUserMessage')).sort())
-    expect(keys).toEqual(['vm:userMessage10002_ToUserMessage_10001', 'vm:userMessage10002_ToUserMessage_statistics_10001'])
+    expect(keys).toEqual(['vm:userMessage10002_ToUserMessage_statistics_10001'])
     expect(logs.join('\n')).toContain('sender differs')
     expect(logs.join('\n')).not.toContain('我是陈一鸣')
     a.rtm.logout()
     c.rtm.logout()
     await context.close()
   })
+
+  it('50,000 messages filed across 50 conversations are all there after a reload; an old localStorage conversation moves over once', async () => {
+    const old = Array.from({ length: 3 }, (_, i) => JSON.parse(chat(i + 1, '旧消息' + (i + 1))))
+    const { page, context } = await openPhone(env, {
+      storage: { userId: 10002, userMessage10002_ToUserMessage_10001: old },
+    })
+    await page.waitForFunction(() => !!(window as any).__velmora?.inbox)
+    // a script text, so the test runner adds no helpers the page lacks
+    const filed = (await page.evaluate(`(async () => {
+      const inbox = window.__velmora.inbox
+      await inbox.ready()
+      let filed = 0
+      for (let peer = 0; peer < 50; peer++) {
+        const from = 20000 + peer
+        const batch = []
+        for (let id = 1; id <= 1000; id++)
+          batch.push(inbox.file({ type: 'user', userId: 10002, sendMessageUserId: from, sendUserNickname: 'p' + peer, status: 0,
+            msg: { id, time: '2026-01-01 10:00:00', type: 'text', content: { text: peer + ':' + id } } }, String(from)))
+        for (const r of await Promise.all(batch)) if (r === 'filed') filed++
+      }
+      return filed
+    })()`)) as number
+    expect(filed).toBe(50000)
+    await page.reload()
+    await page.waitForFunction(() => !!(window as any).__velmora?.inbox)
+    const after = (await page.evaluate(`(async () => {
+      const inbox = window.__velmora.inbox
+      await inbox.ready()
+      const lengths = []
+      let inOrder = true
+      for (let peer = 0; peer < 50; peer++) {
+        const list = inbox.read(10002, 20000 + peer)
+        lengths.push(list.length)
+        list.forEach((m, i) => { if (m.msg.id !== i + 1 || m.msg.content.text !== peer + ':' + (i + 1)) inOrder = false })
+      }
+      return { lengths, inOrder, total: inbox.total('10002'), old: inbox.read(10002, 10001).map((m) => m.msg.content.text),
+        oldKey: localStorage.getItem('vm:userMessage10002_ToUserMessage_10001') }
+    })()`)) as { lengths: number[]; inOrder: boolean; total: number; old: string[]; oldKey: string | null }
+    expect(after.lengths).toEqual(Array(50).fill(1000))
+    expect(after.inOrder).toBe(true)
+    expect(after.total).toBe(50000)
+    expect(after.old).toEqual(['旧消息1', '旧消息2', '旧消息3'])
+    expect(after.oldKey).toBe(null)
+    await context.close()
+  }, 120000)
 })

@@ -12,6 +12,7 @@ import { appObject, bindForeground } from './app'
 import { useMainStore } from './store'
 import './app/boot'
 import { shareList } from './components/share-popup/share-list'
+import { fileInboxMessage, loadInbox, readConversation, readCount, totalKey } from './common/inbox'
 
 const stack = installStack({
   table: PAGE_TABLE,
@@ -32,8 +33,11 @@ app.mount('#app')
 
 bindBrowserHistory(stack)
 bindForeground()
-appObject.launch()
-void stack.reLaunch('/' + ENTRY_PAGE)
+// the conversations are in memory before anything reads or files one
+void loadInbox().finally(() => {
+  appObject.launch()
+  void stack.reLaunch('/' + ENTRY_PAGE)
+})
 
 // the launch screen stays until the entry page has rendered
 const stop = watch(
@@ -56,4 +60,5 @@ const stop = watch(
   getCurrentPages: () => stack.getCurrentPages().map((p) => ({ route: p.route, query: { ...p.query } })),
   setTabBarBadge: (o: { index: number; text: string }) => stack.setTabBarBadge(o.index, o.text),
   removeTabBarBadge: (o: { index: number }) => stack.removeTabBarBadge(o.index),
+  inbox: { ready: loadInbox, file: fileInboxMessage, read: readConversation, total: (me: string) => readCount(totalKey(me)) },
 }

@@ -6,6 +6,8 @@ import { createMemoryPlayers, usePlayerPlatform } from '@/platform/player'
 import { createMemorySvga, useSvgaPlatform } from '@/platform/svga'
 import { memoryFiles, useFileBackend } from '@/platform/files'
 import { memoryScreen, useScreenService } from '@/platform/screen'
+import { memoryListStore, useListStore } from '@/platform/list-store'
+import { resetInboxView } from '@/common/inbox'
 
 beforeEach(() => {
   useStorageBackend(memoryStorage())
@@ -14,4 +16,6 @@ beforeEach(() => {
   useSvgaPlatform(createMemorySvga())
   useFileBackend(memoryFiles())
   useScreenService(memoryScreen())
+  useListStore(memoryListStore())
+  resetInboxView()
 })

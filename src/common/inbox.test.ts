@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createStack, useStackInstance } from '@/platform/stack'
-import { getStorageSync, memoryStorage, setStorageSync, useStorageBackend } from '@/platform/storage'
+import { getStorageKeys, getStorageSync, setStorageSync } from '@/platform/storage'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { useMainStore } from '@/store'
 import { onAppPeerMessage } from '@/app/peer-messages'
-import { conversationKey, fileInboxMessage, receiveChatMessage, showInboxBadge, totalKey, unreadKey } from './inbox'
+import { memoryListStore, useListStore } from '@/platform/list-store'
+import { appendToConversation, conversationKey, fileInboxMessage, loadInbox, readConversation, receiveChatMessage, resetInboxView, showInboxBadge, totalKey, unreadKey } from './inbox'
 
 let stack: ReturnType<typeof createStack>
 beforeEach(() => {
@@ -33,94 +34,92 @@ const chat = (from: number | string, id: number | string, extra: Record<string, 
 const arrive = (body: unknown, senderId = '10001') =>
   onAppPeerMessage({ detail: { messageData: typeof body === 'string' ? body : JSON.stringify(body), senderId } })
 const badge = () => stack.tabBar.badges[3]
-const list = (me: number, peer: number) => getStorageSync(conversationKey(me, peer))
-const after300 = () => vi.advanceTimersByTime(300)
+const list = (me: number, peer: number) => readConversation(me, peer)
+const after300 = () => vi.advanceTimersByTimeAsync(300)
 
 describe('inbox filing', () => {
-  it('the first message from a new peer starts the conversation, counts it and shows the badge, 300 ms later', () => {
+  it('the first message from a new peer starts the conversation, counts it and shows the badge, 300 ms later', async () => {
     setStorageSync(totalKey(10002), 2)
     arrive(chat(10001, 1))
     expect(useMainStore().pushMessage).toMatchObject({ msg: { id: 1 } })
-    vi.advanceTimersByTime(299)
-    expect(list(10002, 10001)).toBe('')
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(list(10002, 10001)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(list(10002, 10001)).toEqual([chat(10001, 1)])
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
     expect(getStorageSync(totalKey(10002))).toBe(3)
     expect(badge()).toBe('3')
   })
 
-  it('a repeat of the last message by sender and id (7 and "7") is neither stored again nor counted', () => {
+  it('a repeat of the last message by sender and id (7 and "7") is neither stored again nor counted', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     arrive(chat(10001, 7))
-    after300()
+    await after300()
     arrive(chat(10001, '7'))
-    after300()
+    await after300()
     expect(list(10002, 10001)).toHaveLength(1)
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(log).toHaveBeenCalledWith('此消息已存在')
     // an open chat page appended it already: stored once, not counted
-    setStorageSync(conversationKey(10002, 10001), [chat(10001, 7), chat(10001, 8)])
+    await appendToConversation(10002, 10001, chat(10001, 8))
     arrive(chat(10001, 8))
-    after300()
+    await after300()
     expect(getStorageSync(totalKey(10002))).toBe(1)
   })
 
-  it('a "system" notice is filed like a chat message; another type goes to the store only', () => {
+  it('a "system" notice is filed like a chat message; another type goes to the store only', async () => {
     arrive({ type: 'system', userId: 10002, sendMessageUserId: 10001, status: 0, msg: { id: 2, type: 'redEnvelope', content: { text: '《玫瑰》' } } })
     arrive({ type: 'chat', msg: 'late room message' })
     expect(useMainStore().pushMessage).toEqual({ type: 'chat', msg: 'late room message' })
-    after300()
+    await after300()
     expect(list(10002, 10001)).toHaveLength(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(stack.tabBar.badges[3]).toBe('1')
   })
 
-  it('two messages that arrive together are both appended and counted', () => {
+  it('two messages that arrive together are both appended and counted', async () => {
     arrive(chat(10001, 1))
     arrive(chat(10001, 2))
-    after300()
+    await after300()
     expect((list(10002, 10001) as any[]).map((m) => m.msg.id)).toEqual([1, 2])
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(2)
   })
 
-  it('badge: the total as text, removed at 0 or below', () => {
+  it('badge: the total as text, removed at 0 or below', async () => {
     showInboxBadge(3)
     expect(badge()).toBe('3')
     // a total that went below 0 comes back to 0 with the next message: no badge
     setStorageSync(totalKey(10002), -1)
-    fileInboxMessage(chat(10001, 1), '10001')
+    await fileInboxMessage(chat(10001, 1), '10001')
     expect(getStorageSync(totalKey(10002))).toBe(0)
     expect(badge()).toBe('')
-    fileInboxMessage(chat(10001, 2), '10001')
+    await fileInboxMessage(chat(10001, 2), '10001')
     expect(badge()).toBe('1')
     showInboxBadge(-2)
     expect(badge()).toBe('')
   })
 
-  it('two users on one device keep separate inboxes', () => {
+  it('two users on one device keep separate inboxes', async () => {
     arrive(chat(10001, 1))
-    after300()
+    await after300()
     setStorageSync('userId', 10003)
     arrive(chat(10001, 1, { userId: 10003 }))
     // addressed to the user who signed out: dropped
     arrive(chat(10001, 2))
-    after300()
+    await after300()
     expect(list(10002, 10001)).toHaveLength(1)
     expect(list(10003, 10001)).toHaveLength(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(getStorageSync(totalKey(10003))).toBe(1)
   })
 
-  it('a failed storage write is logged and not counted', () => {
+  it('a failed storage write is logged and not counted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const store = memoryStorage({ quota: 2000 })
-    useStorageBackend(store)
-    setStorageSync('userId', 10002)
-    fileInboxMessage(chat(10001, 1), '10001')
+    useListStore(memoryListStore({ quota: 2000 }))
+    await fileInboxMessage(chat(10001, 1), '10001')
     expect(getStorageSync(totalKey(10002))).toBe(1)
-    expect(fileInboxMessage(chat(10001, 2, { padding: 'x'.repeat(3000) }), '10001')).toBe('not-stored')
+    expect(await fileInboxMessage(chat(10001, 2, { padding: 'x'.repeat(3000) }), '10001')).toBe('not-stored')
     expect(list(10002, 10001)).toHaveLength(1)
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
@@ -130,17 +129,17 @@ describe('inbox filing', () => {
 })
 
 describe('bad and forged peer messages', () => {
-  it('a sender other than the one who sent it files nothing and reaches no page', () => {
+  it('a sender other than the one who sent it files nothing and reaches no page', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     arrive(chat(10001, 1), '10003')
-    after300()
+    await after300()
     expect(useMainStore().pushMessage).toBe(null)
-    expect(list(10002, 10001)).toBe('')
+    expect(list(10002, 10001)).toEqual([])
     expect(getStorageSync(totalKey(10002))).toBe('')
     expect(warn.mock.calls.flat().join(' ')).toContain('user')
   })
 
-  it('drops malformed bodies with a log line that carries no content, and never throws', () => {
+  it('drops malformed bodies with a log line that carries no content, and never throws', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const secret = 'SECRET-CONTENT'
     const cases: unknown[] = [
@@ -157,14 +156,14 @@ describe('bad and forged peer messages', () => {
     for (const c of cases) expect(() => arrive(c, typeof c === 'object' && c && 'sendMessageUserId' in c ? String((c as any).sendMessageUserId) : '10001')).not.toThrow()
     expect(() => onAppPeerMessage({ detail: {} })).not.toThrow()
     expect(() => onAppPeerMessage({} as any)).not.toThrow()
-    after300()
+    await after300()
     expect(useMainStore().pushMessage).toBe(null)
     expect(getStorageSync(totalKey(10002))).toBe('')
     expect(warn).toHaveBeenCalled()
     expect(warn.mock.calls.flat().join(' ')).not.toContain(secret)
   })
 
-  it('un-stringable values anywhere in a body throw nowhere: not in receiving, filing or the log line', () => {
+  it('un-stringable values anywhere in a body throw nowhere: not in receiving, filing or the log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const un = JSON.parse('{"toString": null, "valueOf": null}')
     const bodies: unknown[] = [
@@ -180,14 +179,14 @@ describe('bad and forged peer messages', () => {
     ]
     for (const b of bodies) {
       expect(() => receiveChatMessage(b, '10001')).not.toThrow()
-      expect(() => fileInboxMessage(b as any, '10001')).not.toThrow()
+      await expect(fileInboxMessage(b as any, '10001')).resolves.toBe('refused')
     }
-    after300()
+    await after300()
     expect(getStorageSync(totalKey(10002))).toBe('')
     expect(warn.mock.calls.some((c) => c.includes('untyped'))).toBe(true)
   })
 
-  it('a chat message larger than 8 KB as stored is dropped with a log line naming its type; one just under is kept', () => {
+  it('a chat message larger than 8 KB as stored is dropped with a log line naming its type; one just under is kept', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const sized = (id: number, chars: number) => {
       const m = chat(10001, id)
@@ -197,16 +196,83 @@ describe('bad and forged peer messages', () => {
     expect(JSON.stringify(sized(1, 0)).length).toBe(8 * 1024)
     expect(receiveChatMessage(sized(1, 0), '10001')).toBe(true)
     expect(receiveChatMessage(sized(2, 1), '10001')).toBe(false)
-    expect(fileInboxMessage(sized(3, 1), '10001')).toBe('refused')
-    after300()
+    expect(await fileInboxMessage(sized(3, 1), '10001')).toBe('refused')
+    await after300()
     expect(list(10002, 10001)).toHaveLength(1)
     expect(warn.mock.calls.map((c) => c.join(' '))).toContain('[inbox] dropped a user message: too large')
   })
 
-  it('without a signed-in user nothing is filed', () => {
+  it('without a signed-in user nothing is filed', async () => {
     setStorageSync('userId', '')
     expect(receiveChatMessage(chat(10001, 1), '10001')).toBe(false)
-    after300()
+    await after300()
     expect(getStorageSync(totalKey(''))).toBe('')
+  })
+})
+
+describe('conversations in the list store', () => {
+  it('survive a reload: a fresh view loads every conversation before it is read', async () => {
+    const store = memoryListStore()
+    useListStore(store)
+    await loadInbox()
+    for (let i = 1; i <= 30; i++) await fileInboxMessage(chat(i % 2 ? 10001 : 10004, i, i % 2 ? {} : { msg: { ...chat(10004, i).msg } }), i % 2 ? '10001' : '10004')
+    resetInboxView()
+    await loadInbox()
+    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29])
+    expect(list(10002, 10004)).toHaveLength(15)
+    expect(getStorageSync(totalKey(10002))).toBe(30)
+  })
+
+  it('an append writes that one message, never the conversation again', async () => {
+    const store = memoryListStore()
+    const appends: number[] = []
+    const replaces: string[] = []
+    useListStore({
+      ...store,
+      append: (k, items) => (appends.push(items.length), store.append(k, items)),
+      replace: (k, items) => (replaces.push(k), store.replace(k, items)),
+    })
+    for (let i = 1; i <= 200; i++) await fileInboxMessage(chat(10001, i), '10001')
+    expect(appends).toEqual(Array(200).fill(1))
+    expect(replaces).toEqual([])
+    expect(store.lists.get(conversationKey(10002, 10001))).toHaveLength(200)
+  })
+
+  it('moves conversations kept in the device store over once, counts untouched; a bad value moves nothing', async () => {
+    const store = memoryListStore()
+    useListStore(store)
+    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1), chat(10001, 2)])
+    setStorageSync(conversationKey(10002, 10004), 'not a list')
+    setStorageSync(unreadKey(10002, 10001), 2)
+    setStorageSync(totalKey(10002), 2)
+    await loadInbox()
+    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2])
+    expect(list(10002, 10004)).toEqual([])
+    expect(getStorageKeys().filter((k) => k.includes('ToUserMessage'))).toEqual([unreadKey(10002, 10001)])
+    expect(getStorageSync(totalKey(10002))).toBe(2)
+    // a later filing goes to the list store after the moved ones
+    await fileInboxMessage(chat(10001, 3), '10001')
+    resetInboxView()
+    await loadInbox()
+    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2, 3])
+    expect(getStorageSync(unreadKey(10002, 10001))).toBe(3)
+  })
+
+  it('a conversation that could not be moved stays where it was and is still read', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    useListStore(memoryListStore({ failWrites: true }))
+    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1)])
+    await loadInbox()
+    expect(list(10002, 10001)).toHaveLength(1)
+    expect(getStorageSync(conversationKey(10002, 10001))).toHaveLength(1)
+  })
+
+  it('a received message that is no longer the last one (the user answered first) is still not filed twice', async () => {
+    arrive(chat(10001, 5))
+    await appendToConversation(10002, 10001, chat(10001, 5))
+    await appendToConversation(10002, 10001, { ...chat(10002, 6), userId: 10001, sendMessageUserId: 10002 })
+    await after300()
+    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([5, 6])
+    expect(getStorageSync(totalKey(10002))).toBe('')
   })
 })

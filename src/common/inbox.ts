@@ -1,7 +1,11 @@
 // The private-message inbox: per signed-in user, one list per conversation, an
 // unread count per conversation and a total that is the messages tab's badge.
-// This module is the one writer of the conversation keys on receipt.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+// This module is the one owner of the conversation keys. The lists live in the
+// list store (IndexedDB) under those keys and are read from an in-memory view
+// loaded before the first page; the counts stay small keys of the device store.
+import { shallowRef } from 'vue'
+import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { listStore, memoryListStore, useListStore } from '@/platform/list-store'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/stack'
 import { USER_ID } from '@/common/util'
 import { useMainStore } from '@/store'
@@ -43,10 +47,135 @@ export function readCount(key: string): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
-/** The stored conversation, oldest first; anything that is not a list reads as empty. */
+const CONVERSATION_KEY = /^userMessage\d{1,20}_ToUserMessage_\d{1,20}$/
+/** how far back a repeat of a message (same sender and id) is looked for */
+const REPEAT_WINDOW = 50
+
+let view = new Map<string, ChatMessage[]>()
+let loading: Promise<void> | null = null
+
+/** Bumped after every change of a conversation or a count: pages that show the inbox redraw on it. */
+export const inboxVersion = shallowRef(0)
+const changed = () => void (inboxVersion.value += 1)
+
+/**
+ * Loads every conversation into the view, once; conversations still kept in
+ * the device store (before the list store) move over and leave it.
+ */
+export function loadInbox(): Promise<void> {
+  return (loading ??= (async () => {
+    let lists: Map<string, unknown[]>
+    try {
+      lists = await listStore().loadAll()
+    } catch (e) {
+      // no database on this device: the session still works, its messages last until it ends
+      console.warn('[inbox] list store unavailable', (e as Error)?.name ?? '')
+      useListStore(memoryListStore())
+      lists = new Map()
+    }
+    for (const [k, l] of lists) view.set(k, l.filter(isRecord) as ChatMessage[])
+    for (const key of getStorageKeys()) {
+      if (!CONVERSATION_KEY.test(key)) continue
+      const old = getStorageSync(key)
+      const list = Array.isArray(old) ? (old.filter(isRecord) as ChatMessage[]) : []
+      // a list already in the store was moved before and the old key outlived it
+      if (!view.has(key) && list.length) {
+        if (!(await listStore().replace(key, list))) {
+          console.warn('[inbox] a conversation could not be moved; it stays where it was')
+          view.set(key, list)
+          continue
+        }
+        view.set(key, list)
+      }
+      removeStorageSync(key)
+    }
+    changed()
+  })())
+}
+
+/** Forgets the view (tests start each case from an empty store). */
+export function resetInboxView(): void {
+  view = new Map()
+  loading = null
+}
+
+/** The stored conversation, oldest first, as a copy; none reads as empty. */
 export function readConversation(me: string | number, peer: string | number): ChatMessage[] {
-  const v = getStorageSync(conversationKey(me, peer))
-  return Array.isArray(v) ? (v as ChatMessage[]) : []
+  return [...(view.get(conversationKey(me, peer)) ?? [])]
+}
+
+/** How many messages the conversation holds, without copying it. */
+export function conversationLength(me: string | number, peer: string | number): number {
+  return view.get(conversationKey(me, peer))?.length ?? 0
+}
+
+/** The conversation's last message, or undefined. */
+export function lastMessage(me: string | number, peer: string | number): ChatMessage | undefined {
+  return view.get(conversationKey(me, peer))?.at(-1)
+}
+
+const sameMessage = (a: unknown, b: ChatMessage) =>
+  isRecord(a) &&
+  idText(a.sendMessageUserId) === idText(b.sendMessageUserId) &&
+  idText(a.userId) === idText(b.userId) &&
+  isRecord(a.msg) &&
+  idText(a.msg.id) === idText(b.msg.id)
+
+/** Whether the conversation's recent messages already hold this one (same sender, receiver and id). */
+function holds(list: ChatMessage[], m: ChatMessage): boolean {
+  for (let i = list.length - 1; i >= Math.max(0, list.length - REPEAT_WINDOW); i--) if (sameMessage(list[i], m)) return true
+  return false
+}
+
+/**
+ * Appends one message to the view at once and to the list store; resolves
+ * false, with the message taken back out of the view, when it was not kept.
+ */
+async function append(key: string, m: ChatMessage): Promise<boolean> {
+  let list = view.get(key)
+  if (!list) view.set(key, (list = []))
+  list.push(m)
+  changed()
+  let kept: boolean
+  try {
+    kept = await listStore().append(key, [m])
+  } catch {
+    kept = false
+  }
+  if (!kept) {
+    const at = list.lastIndexOf(m)
+    if (at >= 0) list.splice(at, 1)
+    changed()
+  }
+  return kept
+}
+
+/**
+ * A message the chat page sent or received, added to its conversation unless
+ * the conversation holds it already; true when it is (now) kept.
+ */
+export async function appendToConversation(me: string | number, peer: string | number, m: ChatMessage): Promise<boolean> {
+  const key = conversationKey(me, peer)
+  if (holds(view.get(key) ?? [], m)) return true
+  const kept = await append(key, m)
+  if (!kept) console.warn('[inbox] a', typeForLog(m), 'message could not be stored')
+  return kept
+}
+
+/**
+ * Opening a conversation: its unread count comes off the total (badge in step)
+ * and its unread key goes.
+ */
+export function markConversationRead(me: string | number, peer: string | number): void {
+  const unread = readCount(unreadKey(me, peer))
+  const total = readCount(totalKey(me))
+  if (unread !== 0 && total !== 0) {
+    const left = total - unread
+    setStorageSync(totalKey(me), left <= 0 ? 0 : left)
+    showInboxBadge(left)
+  }
+  removeStorageSync(unreadKey(me, peer))
+  changed()
 }
 
 /** The messages tab's badge: the total as text, removed at 0 or below. */
@@ -94,8 +223,11 @@ export function chatMessageProblem(body: unknown, senderId: unknown, me: string)
 
 export type FilingResult = 'filed' | 'duplicate' | 'refused' | 'not-stored'
 
-/** Files one message now: appended unless it repeats the conversation's last one; counted when stored. */
-export function fileInboxMessage(body: ChatMessage, senderId: string | number): FilingResult {
+/**
+ * Files one message: appended unless its conversation holds it already,
+ * counted once it is kept.
+ */
+export async function fileInboxMessage(body: ChatMessage, senderId: string | number): Promise<FilingResult> {
   const me = currentUserId()
   const problem = chatMessageProblem(body, senderId, me)
   if (problem) {
@@ -103,40 +235,28 @@ export function fileInboxMessage(body: ChatMessage, senderId: string | number): 
     return 'refused'
   }
   const peer = idText(body.sendMessageUserId)
-  const list = readConversation(me, peer)
-  let unread = readCount(unreadKey(me, peer))
-  let total = readCount(totalKey(me))
-  if (list.length > 0) {
-    const last = list[list.length - 1]
-    const same =
-      isRecord(last) &&
-      idText(last.sendMessageUserId) === peer &&
-      idText(last.userId) === me &&
-      isRecord(last.msg) &&
-      idText(last.msg.id) === idText(body.msg.id)
-    if (same) {
-      console.log('此消息已存在')
-      showInboxBadge(total)
-      return 'duplicate'
-    }
-    list.push(body)
-    unread += 1
-  } else {
-    list.push(body)
-    unread = 1
+  const key = conversationKey(me, peer)
+  if (holds(view.get(key) ?? [], body)) {
+    console.log('此消息已存在')
+    showInboxBadge(readCount(totalKey(me)))
+    return 'duplicate'
   }
-  if (!setStorageSync(conversationKey(me, peer), list)) {
+  const first = conversationLength(me, peer) === 0
+  if (!(await append(key, body))) {
     // not stored, so not counted either
     console.warn('[inbox] a', body.type, 'message could not be stored')
     return 'not-stored'
   }
-  total += 1
+  // the counts are read afresh now: other filings may have run meanwhile
+  const unread = first ? 1 : readCount(unreadKey(me, peer)) + 1
+  let total = readCount(totalKey(me)) + 1
   if (!setStorageSync(unreadKey(me, peer), unread)) console.warn('[inbox] unread count not stored')
   if (!setStorageSync(totalKey(me), total)) {
     console.warn('[inbox] total not stored')
     total = readCount(totalKey(me))
   }
   showInboxBadge(total)
+  changed()
   return 'filed'
 }
 
@@ -158,6 +278,6 @@ export function receiveChatMessage(body: unknown, senderId: unknown): boolean {
     console.warn('[inbox] store not ready', (e as Error)?.message ?? '')
   }
   const sender = idText(senderId)
-  setTimeout(() => fileInboxMessage(message, sender), FILING_DELAY_MS)
+  setTimeout(() => void fileInboxMessage(message, sender), FILING_DELAY_MS)
   return true
 }

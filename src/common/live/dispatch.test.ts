@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { MESSAGE_TYPES } from '@/common/live-constants'
 import { onChannelMessageReceived, onMessageReceived, registerRoomHandler, roomHandler, type Inbound, type RoomHandler } from '.'
-import { setStorageSync, getStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
+import { readConversation } from '@/common/inbox'
 import { HOST_ID, MESSAGE_CASES, STRANGER_ID, GUEST_ID, fixtureRoom, inbound, withPath, type MessageCase } from '@/testing/room-messages'
 
 const seen: Inbound[] = []
@@ -104,7 +105,7 @@ describe('private messages while a room owns the peer messages', () => {
     expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
     return new Promise<void>((resolve) =>
       setTimeout(() => {
-        expect(getStorageSync('userMessage10002_ToUserMessage_10001')).toHaveLength(1)
+        expect(readConversation(10002, 10001)).toHaveLength(1)
         resolve()
       }, 400),
     )
