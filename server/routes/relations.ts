@@ -6,6 +6,7 @@ import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { areFriends, befriend, blocked, followRecord, stamp } from '../data/social'
 import { spendRoses, walletOf } from '../data/wallet'
 import { SYS_CONFIG } from './system'
+import { presenceOf } from './chat'
 
 
 /** The roses a friend relation costs, from the backend setting. */
@@ -61,7 +62,7 @@ const routes: RouteModule = (app, ctx) => {
         slaveUserGender: s?.userGender ?? 0,
         slaveUserBirthday: s?.birthday ?? '',
         slaveUserLocation: s?.location ?? '',
-        slaveUserRecentStatus: s?.userRecentStatus ?? 0,
+        slaveUserRecentStatus: s ? presenceOf(ctx.db, s) : 0,
         createTime: f.createTime,
         type: 1,
       }

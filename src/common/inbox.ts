@@ -131,7 +131,14 @@ function holds(list: ChatMessage[], m: ChatMessage): boolean {
  * Appends one message to the view at once and to the list store; resolves
  * false, with the message taken back out of the view, when it was not kept.
  */
-async function append(key: string, m: ChatMessage): Promise<boolean> {
+async function append(key: string, message: ChatMessage): Promise<boolean> {
+  // a plain copy: what a page holds may be a reactive proxy, which no store can clone
+  let m: ChatMessage
+  try {
+    m = JSON.parse(JSON.stringify(message)) as ChatMessage
+  } catch {
+    return false
+  }
   let list = view.get(key)
   if (!list) view.set(key, (list = []))
   list.push(m)

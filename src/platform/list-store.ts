@@ -23,7 +23,8 @@ export function memoryListStore(opts: { quota?: number; failWrites?: boolean } =
     return n
   }
   const fits = (extra: unknown[]) => opts.quota === undefined || size() + extra.reduce<number>((n, v) => n + JSON.stringify(v).length, 0) <= opts.quota
-  const clone = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown
+  // the browser's store clones structurally: a value it cannot clone fails here too
+  const clone = (v: unknown) => structuredClone(v)
   const later = <T>(v: T) => new Promise<T>((r) => queueMicrotask(() => r(v)))
   return {
     lists,

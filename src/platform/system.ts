@@ -35,3 +35,12 @@ export function getSystemInfoSync(): SystemInfo {
   }
   return { ...base, ...(override ?? {}) }
 }
+
+/** The long vibration of a received message; nothing where the device has none. */
+export function vibrateLong(): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(400)
+  } catch {
+    // not allowed before a user gesture: nothing to do
+  }
+}

@@ -3,6 +3,7 @@
 import { arrayEducation, arrayMonthIncome, occupationLabel } from '@/common/dict'
 import { jsGetAge, pictureProcessing } from '@/common/util'
 import type { UserFriendCondition } from '@/common/api/social'
+import { OUTSIDE_ROOM } from '@/common/chat/gifts'
 
 const ZODIAC = '猴鸡狗猪鼠牛虎兔龙蛇马羊'
 
@@ -130,14 +131,7 @@ export interface ViewerFields {
 /** The add-friend gift record: the viewer gives the price to the profile user. */
 export function addFriendRecord(viewer: ViewerFields, user: ProfileView, price: number): Record<string, unknown> {
   return {
-    houseId: 0,
-    houseCode: '无',
-    houseTitle: '无',
-    userId: 0,
-    userPhone: '无',
-    userNickname: '无',
-    userHeadicon: '无',
-    userIsActive: 1,
+    ...OUTSIDE_ROOM,
     fromUserId: viewer.userId,
     fromUserNickname: viewer.userNickname,
     fromUserHeadicon: viewer.userHeadicon,

@@ -1,0 +1,156 @@
+// Two phones chat: from the home tab's list into the chat, the paid friend
+// relation, messages both ways with emoji, the messages tab's preview and
+// unread count, and peer markup that stays text.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
+import { issueToken } from '../server/db'
+import { walletOf } from '../server/data/wallet'
+import { befriend } from '../server/data/social'
+
+let env: StandIn
+standInForFile((e) => (env = e))
+
+const routeOf = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))
+const toast = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 5000 }).toBe(true)
+const badge = (page: Page) => page.locator('[data-badge="3"]').textContent()
+
+async function signIn(id: number) {
+  const phone = await openPhone(env, { storage: { userToken: issueToken(env.ctx.db, id), hasUserInfo: true, userId: id } })
+  await expect.poll(() => routeOf(phone.page), { timeout: 15000 }).toEqual(['pages/index/index'])
+  return phone
+}
+
+/** Handlers and scripts in the drawn page: none may come from a message. */
+const liveMarkup = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = []
+    for (const el of document.querySelectorAll('*')) {
+      for (const a of el.getAttributeNames()) if (/^on/i.test(a)) found.push(el.tagName + ' ' + a)
+      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) found.push('inline script')
+      if (el.tagName === 'A' && /^javascript:/i.test(el.getAttribute('href') ?? '')) found.push('javascript link')
+      if (el.tagName === 'svg' && el.closest('.chat-bubble, .row-note')) found.push('svg in a message')
+    }
+    return found
+  })
+
+describe('one-to-one chat', () => {
+  it('A finds B on the home tab, pays for the friend relation once, and they chat with emoji; B sees the preview and unread count', async () => {
+    const a = await signIn(10001)
+    const b = await signIn(10002)
+    const roses = walletOf(env.ctx.db, 10001).roses
+
+    // A: the home tab lists B; A follows B already, so the row offers a message
+    const home = topPage(a.page)
+    const row = home.locator('article.user-row[data-user="10002"]')
+    await expect.poll(() => row.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => row.textContent()).toContain('林小雨')
+    await shot(a.page, 'home-tab')
+    await row.getByRole('button', { name: '发消息' }).tap()
+    await expect.poll(() => routeOf(a.page)).toEqual(['pages/index/index', 'pages/message/chat/chat'])
+    const chatA = topPage(a.page)
+    const addFriend = chatA.getByRole('button', { name: /加好友\(玫瑰x99\)/ })
+    await expect.poll(() => addFriend.isVisible()).toBe(true)
+    // typed text waits for the friend relation
+    await chatA.locator('textarea').fill('在吗')
+    await chatA.getByRole('button', { name: '发送' }).tap()
+    await toast(a.page, '请先加好友，才可发送消息')
+    // two quick taps: one purchase
+    await addFriend.evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
+    await toast(a.page, '添加成功')
+    await expect.poll(() => chatA.locator('.add-friend-bar').count()).toBe(0)
+    expect(walletOf(env.ctx.db, 10001).roses).toBe(roses - 99)
+
+    // A writes text with markup and an emoji code, then sends a big emoji
+    await chatA.locator('textarea').fill('你好 <b>林小雨</b>[微笑]')
+    await chatA.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => chatA.locator('.row-user.mine .chat-bubble').first().textContent()).toBe('你好 <b>林小雨</b>')
+    await expect.poll(() => chatA.locator('.row-user.mine .delivery').count()).toBe(0)
+
+    // B: the messages tab shows A with the preview as text and one unread
+    await b.page.evaluate(() => (window as any).__velmora.switchTab('/pages/message/message'))
+    const tab = topPage(b.page)
+    const friend = tab.locator('.chat-row.friend[data-friend="10001"]')
+    await expect.poll(() => friend.locator('.row-note').textContent(), { timeout: 8000 }).toBe('你好 <b>林小雨</b>[微笑]')
+    await expect.poll(() => friend.locator('.row-count').textContent()).toBe('1')
+    await expect.poll(() => badge(b.page)).toBe('1')
+    await shot(b.page, 'messages-tab')
+
+    // B opens it: the count clears; B answers
+    await friend.tap()
+    await expect.poll(() => routeOf(b.page)).toEqual(['pages/message/message', 'pages/message/chat/chat'])
+    const chatB = topPage(b.page)
+    await expect.poll(() => chatB.locator('.row-user.peer .chat-bubble').first().textContent()).toBe('你好 <b>林小雨</b>')
+    await expect.poll(() => chatB.locator('.row-user.peer .chat-bubble img.emoji-small').getAttribute('src')).toBe('/static/emoji/small/weixiao.svg')
+    await expect.poll(() => b.page.locator('[data-badge="3"]').count()).toBe(0)
+    await chatB.locator('textarea').fill('在的，你好呀')
+    await chatB.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => chatA.locator('.row-user.peer .chat-bubble').last().textContent()).toBe('在的，你好呀')
+
+    // A sends a big emoji from the drawer
+    await chatA.getByRole('button', { name: '表情' }).tap()
+    await chatA.getByRole('button', { name: '大表情' }).tap()
+    await chatA.getByRole('button', { name: '[比心]' }).tap()
+    await expect.poll(() => chatB.locator('.row-user.peer img.emoji-big').getAttribute('src')).toBe('/static/emoji/big/bixin.svg')
+    await shot(a.page, 'chat-a')
+    await shot(b.page, 'chat-b')
+
+    // back on B's messages tab the conversation reads as read and shows the last line
+    await b.page.goBack()
+    await expect.poll(() => routeOf(b.page)).toEqual(['pages/message/message'])
+    await expect.poll(() => friend.locator('.row-note').textContent()).toBe('[比心]')
+    await expect.poll(() => friend.locator('.row-count').count()).toBe(0)
+    expect(await liveMarkup(b.page)).toEqual([])
+
+    for (const p of [a, b]) {
+      expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+      await p.context.close()
+    }
+  })
+
+  it('a peer message carrying script, img onerror, svg onload and a javascript: link shows as text on the messages tab and in the chat', async () => {
+    befriend(env.ctx.db.social, 10004, 20001)
+    const b = await signIn(10004)
+    // a forged client of his friend 红娘小美 sends raw markup
+    const payloads = ['<script>alert(1)</script>', '<img src=x onerror="alert(2)">', '<svg onload="alert(3)"></svg>', '<a href="javascript:alert(4)">点我</a>']
+    const text = payloads.join(' ')
+    await b.page.evaluate(
+      async ({ text }) => {
+        const inbox = (window as any).__velmora.inbox
+        await inbox.ready()
+        await inbox.file(
+          { type: 'user', userId: 10004, sendMessageUserId: 20001, sendUserNickname: '红娘小美', status: 0, msg: { id: 1, time: '2026-01-01 10:00:00', type: 'text', userinfo: { userId: 20001, username: '<img src=x onerror=alert(5)>', face: 'javascript:alert(6)' }, content: { text } } },
+          '20001',
+        )
+      },
+      { text },
+    )
+    await b.page.evaluate(() => (window as any).__velmora.switchTab('/pages/message/message'))
+    const friend = topPage(b.page).locator('.chat-row.friend[data-friend="20001"]')
+    await expect.poll(() => friend.locator('.row-note').textContent(), { timeout: 8000 }).toBe(text)
+    await friend.locator('.row-note').tap()
+    const chat = topPage(b.page)
+    await expect.poll(() => chat.locator('.row-user.peer .chat-bubble').textContent()).toBe(text)
+    await expect.poll(() => chat.locator('.row-user.peer .peer-name').textContent()).toBe('红娘小美')
+    await shot(b.page, 'chat-markup-as-text')
+    expect(await liveMarkup(b.page)).toEqual([])
+    expect(b.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await b.context.close()
+  })
+
+  it('a chat opened with a query it cannot read shows an empty chat, not a blank page', async () => {
+    const a = await signIn(10001)
+    await a.page.evaluate(() => (window as any).__velmora.navigateTo('/pages/message/chat/chat?user=%7Bnot-json&type=3'))
+    const chat = topPage(a.page)
+    await expect.poll(() => chat.getByText('加好友,更容易被看到哦').isVisible()).toBe(true)
+    await expect.poll(() => chat.getByRole('button', { name: '发送' }).isVisible()).toBe(true)
+    await chat.getByRole('button', { name: '发送' }).tap()
+    await toast(a.page, '请先加好友，才可发送消息')
+    await shot(a.page, 'chat-bad-query')
+    expect(a.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await a.context.close()
+  })
+})

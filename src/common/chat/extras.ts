@@ -1,0 +1,166 @@
+// What the chat page does besides typing: the friend check, the wallet and
+// the friend price, the gift panel and the paid friend relation. Each paid
+// request is locked while it runs and counts only on OK.
+import { computed, reactive, shallowRef } from 'vue'
+import { setStorageSync } from '@/platform/storage'
+import { OK } from '@/common/result-code'
+import { navTo, showInfoToast, showOkMessage } from '@/common/util'
+import { getWallet } from '@/common/api/wallet'
+import { listGifts, saveChatGift, type Gift } from '@/common/api/chat'
+import { addFriendForRoses, listFriendRelations } from '@/common/api/social'
+import { sysConfigValue } from '@/common/api/system'
+import { FRIEND_GIFT_ROSES, FRIEND_GUARD, giftLine, giftNotice, giftPicture, presentationBody, readFriendGuard, splitArray, toFriendGuard, type FriendGuardConfig } from './gifts'
+import type { ChatSession, Person, Row } from './session'
+
+export const ROSE_PAGE = '/pages/user/rose/rose'
+const SHORT = '数量不足'
+const GIFT_PLACEHOLDER = '/static/live/gift.png'
+
+export function useChatExtras(session: () => ChatSession) {
+  let peer: Person | null = null
+  const prices = shallowRef<FriendGuardConfig | null>(null)
+  const wallet = shallowRef<{ usableFlower: number } | null>(null)
+  const busy = reactive({ gift: false, friend: false })
+  const panel = reactive({ show: false, giftType: 0 as 0 | 1 })
+  const normalGifts = shallowRef<Gift[]>([])
+  const vipGifts = shallowRef<Gift[]>([])
+  const me = () => session().state.me
+
+  const roses = computed(() => wallet.value?.usableFlower ?? null)
+  const pages = computed(() => splitArray(panel.giftType === 0 ? normalGifts.value : vipGifts.value))
+  const openGate = () => void (session().state.isFriendRelation = true)
+  const toRoses = () => navTo(ROSE_PAGE)
+
+  async function checkFriend() {
+    if (!peer) return
+    try {
+      const r = await listFriendRelations({ pageNo: 1, pageSize: 10, masterUesrId: me().id, slaveUserId: peer.id })
+      if (r.code === OK && Number(r.data?.total) > 0) openGate()
+    } catch (e) {
+      console.warn('[chat] friend check failed', (e as Error)?.message ?? '')
+    }
+  }
+
+  async function loadWallet() {
+    try {
+      const r = await getWallet()
+      if (r.code === OK && r.data && Number.isFinite(Number(r.data.usableFlower))) wallet.value = { usableFlower: Number(r.data.usableFlower) }
+      else if (r.code !== OK) showInfoToast(r.message)
+    } catch (e) {
+      console.warn('[chat] wallet failed', (e as Error)?.message ?? '')
+    }
+  }
+
+  /** "friendGuard" as the home tab stored it; without one the setting is asked for here. */
+  function readPrices() {
+    prices.value = readFriendGuard()
+    if (prices.value) return
+    void sysConfigValue('sys_friend_guard_config')
+      .then(({ result, value }) => {
+        const p = result.code === OK ? toFriendGuard(value) : null
+        if (!p) return
+        setStorageSync(FRIEND_GUARD, p)
+        prices.value = p
+      })
+      .catch(() => {})
+  }
+
+  async function loadGifts(type: 0 | 1) {
+    try {
+      const r = await listGifts(type)
+      if (r.code !== OK || !Array.isArray(r.data?.rows)) return
+      if (type === 0) normalGifts.value = r.data.rows
+      else vipGifts.value = r.data.rows
+    } catch (e) {
+      console.warn('[chat] gift list failed', (e as Error)?.message ?? '')
+    }
+  }
+
+  function showGift() {
+    panel.show = true
+    panel.giftType = 0
+    void loadGifts(0)
+  }
+
+  function chooseGiftType(t: number) {
+    panel.giftType = t === 1 ? 1 : 0
+    if (panel.giftType === 1 && vipGifts.value.length === 0) void loadGifts(1)
+  }
+
+  async function chooseGift(g: Gift) {
+    if (!g || !g.id) {
+      showInfoToast('请选择要赠送的礼物')
+      return
+    }
+    if (!peer || busy.gift) return
+    // not known yet: read it first instead of guessing
+    if (!wallet.value) await loadWallet()
+    if (!wallet.value) return
+    if (wallet.value.usableFlower < g.costFlower) {
+      toRoses()
+      return
+    }
+    busy.gift = true
+    try {
+      const r = await saveChatGift(presentationBody(peer, g))
+      if (r.code !== OK) {
+        if (typeof r.message === 'string' && r.message.includes(SHORT)) {
+          showInfoToast('玫瑰花数量不足，请充值！')
+          toRoses()
+        }
+        return
+      }
+      showOkMessage(r.message)
+      const s = session()
+      s.sendRecord(giftNotice(me(), peer, g, s.state.lastid++))
+      wallet.value = { usableFlower: wallet.value.usableFlower - g.costFlower }
+      if (g.costFlower >= FRIEND_GIFT_ROSES) openGate()
+      panel.show = false
+    } catch (e) {
+      console.warn('[chat] gift failed', (e as Error)?.message ?? '')
+    } finally {
+      busy.gift = false
+    }
+  }
+
+  async function addFriendRelation() {
+    if (!peer || busy.friend) return
+    const price = prices.value?.addFriends
+    if (price === undefined || !wallet.value || wallet.value.usableFlower < price) {
+      toRoses()
+      return
+    }
+    busy.friend = true
+    try {
+      const r = await addFriendForRoses({ ...presentationBody(peer, null, price) })
+      if (r.code === OK) {
+        openGate()
+        wallet.value = { usableFlower: wallet.value.usableFlower - price }
+        showInfoToast('添加成功')
+      } else showInfoToast(r.message)
+    } catch (e) {
+      console.warn('[chat] add friend failed', (e as Error)?.message ?? '')
+    } finally {
+      busy.friend = false
+    }
+  }
+
+  return {
+    bind: (p: Person | null) => void (peer = p),
+    prices,
+    roses,
+    busy,
+    panel,
+    pages,
+    checkFriend,
+    loadWallet,
+    readPrices,
+    showGift,
+    chooseGiftType,
+    chooseGift,
+    addFriendRelation,
+    toRoses,
+    giftPicture: (r: Row) => giftPicture((r.m.msg as { redEnvelopeImgUrl?: unknown }).redEnvelopeImgUrl) || GIFT_PLACEHOLDER,
+    giftLine: (r: Row) => giftLine(r.m, me().id),
+  }
+}
