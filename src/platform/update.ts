@@ -68,9 +68,19 @@ export function memoryUpdate() {
 const underTest = typeof process !== 'undefined' && !!process.env?.VITEST
 let adapter: UpdateAdapter = underTest ? memoryUpdate().adapter : browserUpdate()
 
+let checked = false
+
 export function useUpdateAdapter(a: UpdateAdapter): void {
   adapter = a
+  checked = false
 }
 
-export const checkUpdate = (): void => adapter.check()
+export const checkUpdate = (): void => {
+  checked = true
+  adapter.check()
+}
+/** A check unless one ran since the client started: the home tab after the entry page asks once, not twice. */
+export const checkUpdateOnce = (): void => {
+  if (!checked) checkUpdate()
+}
 export const reloadClient = (): void => adapter.reload()
