@@ -95,13 +95,26 @@ describe('one-to-one chat', () => {
     await chatA.getByRole('button', { name: '大表情' }).tap()
     await chatA.getByRole('button', { name: '[比心]' }).tap()
     await expect.poll(() => chatB.locator('.row-user.peer img.emoji-big').getAttribute('src')).toBe('/static/emoji/big/bixin.svg')
+    // A gives a gift from the panel: booked once, B sees the notice
+    await chatA.getByRole('button', { name: '礼物' }).tap()
+    const panel = a.page.locator('.gift-panel')
+    await expect.poll(() => panel.getByRole('button', { name: '小熊' }).isVisible()).toBe(true)
+    await expect.poll(() => panel.locator('.gift-foot').textContent()).toBe('玫瑰花:' + (roses - 99))
+    await shot(a.page, 'chat-gift-panel')
+    await panel.getByRole('button', { name: '小熊' }).evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
+    await expect.poll(() => chatA.locator('.row-gift').textContent()).toBe('你送出了一个《小熊》')
+    await expect.poll(() => chatB.locator('.row-gift').textContent()).toBe('陈一鸣赠送了一个《小熊》')
+    expect(walletOf(env.ctx.db, 10001).roses).toBe(roses - 99 - 10)
     await shot(a.page, 'chat-a')
     await shot(b.page, 'chat-b')
 
     // back on B's messages tab the conversation reads as read and shows the last line
     await b.page.goBack()
     await expect.poll(() => routeOf(b.page)).toEqual(['pages/message/message'])
-    await expect.poll(() => friend.locator('.row-note').textContent()).toBe('[比心]')
+    await expect.poll(() => friend.locator('.row-note').textContent()).toBe('陈一鸣赠送了一个《小熊》')
     await expect.poll(() => friend.locator('.row-count').count()).toBe(0)
     expect(await liveMarkup(b.page)).toEqual([])
 

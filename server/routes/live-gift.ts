@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
-import { CATALOGUE, book, giftData, loveList } from '../data/gifts'
+import { CATALOGUE, book, giftById, giftData, loveList } from '../data/gifts'
+import { befriend } from '../data/social'
 
 type Body = Record<string, unknown>
 const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
@@ -38,7 +39,11 @@ const routes: RouteModule = (app, ctx) => {
     if (to.id === u.id) return fail(DATA_ERROR, '不能给自己送礼')
     const r = book(ctx.db, u, to, houseId, giftId)
     if (!r.ok) return fail(ERROR, r.message)
-    if (!inRoom) return ok(null, '赠送成功')
+    if (!inRoom) {
+      // a chat gift of 60 roses or more makes the two friends
+      if ((giftById(giftId)?.costFlower ?? 0) >= 60) befriend(ctx.db.social, u.id, to.id)
+      return ok(null, '赠送成功')
+    }
     return ok(r.prize ?? null, '赠送成功')
   }
   app.post('/live-house/user/save-gift-presentation-redis', present(true))

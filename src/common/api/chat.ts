@@ -1,5 +1,5 @@
-// The home tab's recommended users and the chat's gifts; the relations the
-// tabs and the chat read are in ./social.
+// The home tab's recommended users and the body of a chat gift; the relations
+// the tabs and the chat read are in ./social, the gift catalogue in ./live-gifts.
 import { doPostJson } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
@@ -76,14 +76,3 @@ export interface ChatPresentation {
   guestProfit: 0
 }
 
-/** A gift of the catalogue, with the fields the chat's panel reads. */
-export interface Gift {
-  id: number
-  title: string
-  picUrl: string
-  costFlower: number
-}
-
-export const listGifts = (giftType: 0 | 1): Rows<Gift> => postJson('/gift/user/all-cond', { giftType, isActive: 1, sortColumn: 'giftOrder', sortOrder: 'asc' })
-
-export const saveChatGift = (body: ChatPresentation): Promise<ApiResult<unknown>> => postJson('/gift-presentation/user/save', body)

@@ -6,10 +6,11 @@ import { setStorageSync } from '@/platform/storage'
 import { OK } from '@/common/result-code'
 import { navTo, showInfoToast, showOkMessage } from '@/common/util'
 import { getWallet } from '@/common/api/wallet'
-import { listGifts, saveChatGift, type Gift } from '@/common/api/chat'
+import { getGiftCatalogue, saveAddFriendPresentation } from '@/common/api/live-gifts'
+import { ADD_FRIEND_MIN_COST, splitCatalogue, type Gift } from '@/common/live/gift-rules'
 import { addFriendForRoses, listFriendRelations } from '@/common/api/social'
 import { sysConfigValue } from '@/common/api/system'
-import { FRIEND_GIFT_ROSES, FRIEND_GUARD, giftLine, giftNotice, giftPicture, presentationBody, readFriendGuard, splitArray, toFriendGuard, type FriendGuardConfig } from './gifts'
+import { FRIEND_GUARD, giftLine, giftNotice, giftPicture, presentationBody, readFriendGuard, toFriendGuard, type FriendGuardConfig } from './gifts'
 import type { ChatSession, Person, Row } from './session'
 
 export const ROSE_PAGE = '/pages/user/rose/rose'
@@ -22,12 +23,12 @@ export function useChatExtras(session: () => ChatSession) {
   const wallet = shallowRef<{ usableFlower: number } | null>(null)
   const busy = reactive({ gift: false, friend: false })
   const panel = reactive({ show: false, giftType: 0 as 0 | 1 })
-  const normalGifts = shallowRef<Gift[]>([])
-  const vipGifts = shallowRef<Gift[]>([])
+  const normalGifts = shallowRef<Gift[][]>([[]])
+  const vipGifts = shallowRef<Gift[][]>([[]])
   const me = () => session().state.me
 
   const roses = computed(() => wallet.value?.usableFlower ?? null)
-  const pages = computed(() => splitArray(panel.giftType === 0 ? normalGifts.value : vipGifts.value))
+  const pages = computed(() => (panel.giftType === 0 ? normalGifts.value : vipGifts.value))
   const openGate = () => void (session().state.isFriendRelation = true)
   const toRoses = () => navTo(ROSE_PAGE)
 
@@ -67,10 +68,12 @@ export function useChatExtras(session: () => ChatSession) {
 
   async function loadGifts(type: 0 | 1) {
     try {
-      const r = await listGifts(type)
+      const r = await getGiftCatalogue({ giftType: type, isActive: 1, sortColumn: 'giftOrder', sortOrder: 'asc' })
       if (r.code !== OK || !Array.isArray(r.data?.rows)) return
-      if (type === 0) normalGifts.value = r.data.rows
-      else vipGifts.value = r.data.rows
+      // the tab's own type, also where a reply holds more than the one asked for
+      const c = splitCatalogue(r.data.rows)
+      if (type === 0) normalGifts.value = c.normalGifts
+      else vipGifts.value = c.vipGifts
     } catch (e) {
       console.warn('[chat] gift list failed', (e as Error)?.message ?? '')
     }
@@ -84,7 +87,7 @@ export function useChatExtras(session: () => ChatSession) {
 
   function chooseGiftType(t: number) {
     panel.giftType = t === 1 ? 1 : 0
-    if (panel.giftType === 1 && vipGifts.value.length === 0) void loadGifts(1)
+    if (panel.giftType === 1 && vipGifts.value.flat().length === 0) void loadGifts(1)
   }
 
   async function chooseGift(g: Gift) {
@@ -96,13 +99,14 @@ export function useChatExtras(session: () => ChatSession) {
     // not known yet: read it first instead of guessing
     if (!wallet.value) await loadWallet()
     if (!wallet.value) return
-    if (wallet.value.usableFlower < g.costFlower) {
+    const cost = g.costFlower ?? 0
+    if (wallet.value.usableFlower < cost) {
       toRoses()
       return
     }
     busy.gift = true
     try {
-      const r = await saveChatGift(presentationBody(peer, g))
+      const r = await saveAddFriendPresentation({ ...presentationBody(peer, g) })
       if (r.code !== OK) {
         if (typeof r.message === 'string' && r.message.includes(SHORT)) {
           showInfoToast('玫瑰花数量不足，请充值！')
@@ -113,8 +117,8 @@ export function useChatExtras(session: () => ChatSession) {
       showOkMessage(r.message)
       const s = session()
       s.sendRecord(giftNotice(me(), peer, g, s.state.lastid++))
-      wallet.value = { usableFlower: wallet.value.usableFlower - g.costFlower }
-      if (g.costFlower >= FRIEND_GIFT_ROSES) openGate()
+      wallet.value = { usableFlower: wallet.value.usableFlower - cost }
+      if (cost >= ADD_FRIEND_MIN_COST) openGate()
       panel.show = false
     } catch (e) {
       console.warn('[chat] gift failed', (e as Error)?.message ?? '')

@@ -4,22 +4,12 @@
 import { getStorageSync } from '@/platform/storage'
 import { pictureProcessing } from '@/common/util'
 import { FRONT_BASE_URL, OSS_BASE_URL } from '@/config'
-import type { ChatPresentation, Gift } from '@/common/api/chat'
+import type { ChatPresentation } from '@/common/api/chat'
+import type { Gift } from '@/common/live/gift-rules'
 import { SENDING, formatDate, type ChatMessage } from './message'
 import type { Person } from './session'
 
-export const GIFTS_PER_PAGE = 8
-/** a gift of this many roses or more makes the two friends */
-export const FRIEND_GIFT_ROSES = 60
 export const FRIEND_GUARD = 'friendGuard'
-
-/** Consecutive pages of 8; an empty list is one empty page. */
-export function splitArray<T>(list: readonly T[], size = GIFTS_PER_PAGE): T[][] {
-  if (list.length <= size) return [[...list]]
-  const pages: T[][] = []
-  for (let i = 0; i < list.length; i += size) pages.push(list.slice(i, i + size))
-  return pages
-}
 
 export interface FriendGuardConfig {
   addGuard: number
@@ -81,10 +71,10 @@ export function presentationBody(peer: Person, gift: Gift | null, addFriends = 0
     toUserHeadicon: peer.headicon,
     toUserIsActive: 1,
     toUserType: 1,
-    giftId: gift ? gift.id : 0,
+    giftId: gift ? (gift.id ?? 0) : 0,
     giftTitle: gift ? gift.title : '无',
-    giftUrl: gift ? gift.picUrl : '无',
-    costFlower: gift ? gift.costFlower : addFriends,
+    giftUrl: gift ? (gift.picUrl ?? '') : '无',
+    costFlower: gift ? (gift.costFlower ?? 0) : addFriends,
     matchmakerProfit: 0,
     guestProfit: 0,
   }
@@ -98,7 +88,7 @@ export function giftNotice(me: Person, peer: Person, gift: Gift, id: number): Ch
     sendMessageUserId: me.id,
     sendUserNickname: me.nickname,
     status: SENDING,
-    msg: { id, type: 'redEnvelope', redEnvelopeImgUrl: String(pictureProcessing(gift.picUrl) ?? ''), time: formatDate(Date.now()), content: { text: '《' + gift.title + '》' } },
+    msg: { id, type: 'redEnvelope', redEnvelopeImgUrl: String(pictureProcessing(gift.picUrl ?? '') ?? ''), time: formatDate(Date.now()), content: { text: '《' + gift.title + '》' } },
   }
 }
 
