@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPhone, shot, standInForFile, type StandIn } from './helpers'
+import { issueToken } from '../server/db'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -21,15 +22,15 @@ describe('app shell', () => {
   })
 
   it('switches the five tabs, shows a badge and goes back with the browser button', async () => {
-    const { page, context } = await openPhone(env)
-    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
-    await page.evaluate(() => (window as any).__velmora.switchTab('/pages/index/index'))
+    // the tab pages load what they show, so the user is signed in
+    const { page, context } = await openPhone(env, { storage: { userToken: issueToken(env.ctx.db, 10001), hasUserInfo: true, userId: 10001 } })
+    await expect.poll(() => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route)), { timeout: 15000 }).toEqual(['pages/index/index'])
     const tab = (i: number) => page.locator(`.tab-item[data-tab="${i}"]`)
     await expect.poll(() => tab(0).getAttribute('aria-selected')).toBe('true')
     const colorOf = (i: number) => tab(i).evaluate((el) => getComputedStyle(el).color)
     expect(await colorOf(0)).toBe('rgb(254, 0, 0)')
     expect(await colorOf(1)).toBe('rgb(192, 196, 204)')
-    const titles = ['推荐', '房间', '动态', '消息', '我的']
+    const titles = ['Velmora', '房间', '动态', '消息', '我的']
     for (let i = 0; i < 5; i++) {
       await tab(i).tap()
       await expect.poll(() => colorOf(i)).toBe('rgb(254, 0, 0)')
@@ -42,10 +43,10 @@ describe('app shell', () => {
     await expect.poll(() => page.locator('[data-badge="3"]').count()).toBe(0)
 
     // a pushed page, then the browser's back button returns to the tab
-    await page.evaluate(() => (window as any).__velmora.navigateTo('/pages/login/login-home'))
-    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(true)
+    await page.evaluate(() => (window as any).__velmora.navigateTo('/pages/message/chat/chat'))
+    await expect.poll(() => page.getByText('加好友,更容易被看到哦').isVisible()).toBe(true)
     await page.goBack()
-    await expect.poll(() => page.getByText('只为遇见你').isVisible()).toBe(false)
+    await expect.poll(() => page.getByText('加好友,更容易被看到哦').isVisible()).toBe(false)
     await expect.poll(() => colorOf(4)).toBe('rgb(254, 0, 0)')
     await context.close()
   })
