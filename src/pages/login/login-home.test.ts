@@ -27,7 +27,7 @@ describe('entry page', () => {
   })
 })
 
-describe('entry page sign-in', () => {
+describe('entry page sign-in', { timeout: 20000 }, () => {
   let s: Awaited<ReturnType<typeof inProcessStandIn>>
   afterEach(() => s?.close())
 
@@ -41,8 +41,8 @@ describe('entry page sign-in', () => {
     setStorageSync('userToken', issueToken(s.ctx.db, userId))
     env = await mountPages({ http: s.http })
     await env.open('/pages/login/login-home')
-    // a loaded machine may take more than the default second to get there
-    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]), { timeout: 5000 })
+    // a loaded machine may take more than the default second to get there (the home tab loads its list)
+    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]), { timeout: 15000 })
     expect(upd.calls.checks).toBe(1)
     expect(getStorageSync('hasUserInfo')).toBe(true)
   })

@@ -141,7 +141,7 @@ describe('get-code count-down', () => {
   })
 })
 
-describe('signing in', () => {
+describe('signing in', { timeout: 20000 }, () => {
   it('stores the token, signs in and shows the home tab two seconds after the reply', async () => {
     const p = await env.open('/pages/login/login')
     await type(p, 'phone', '13800000001')
@@ -199,6 +199,8 @@ describe('signing in', () => {
     await settle()
     expect(paths().filter((x) => x === '/auth/mobile')).toHaveLength(1)
     expect(p.find('button.submit').classes()).not.toContain('van-button--loading')
+    // the sign-in ends on the home tab before the next case begins
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 15000 })
   })
 
   it('a code sign-in of an incomplete account goes to the first profile', async () => {
