@@ -126,7 +126,7 @@ describe('room exits', () => {
     // the viewer sits on seat 2 of the exclusive room
     room.state.isHost2 = true
     room.state.isGuestLive = true
-    host.run(() => void import('./mic').then((m) => m.guestQuit(hostRoom.state, 10001)))
+    host.run(() => void import('./mic-host').then((m) => m.guestQuit(hostRoom.state, 10001)))
     await drain()
     expect(viewer.toasts()).toContain('您被主播下麦')
     expect(viewer.ui.calls.some((c) => c.kind === 'loading' && c.options.title === '你已下麦,3秒后将退出直播间')).toBe(true)

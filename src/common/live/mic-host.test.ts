@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ModalResult } from '@/platform/ui'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld } from '@/testing/room-clients'
-import { agreeJoinSeven, agreeJoinSingle, doInvitedUserJoin, invitedUserJoin } from './mic'
+import { agreeJoinSeven, agreeJoinSingle, doInvitedUserJoin, invitedUserJoin } from './mic-host'
 import { sevenRoomState, singleRoomState, threeRoomState, type LiveRoomState } from './state'
 import type { ApplyUser } from './records'
 
