@@ -359,3 +359,6 @@ export async function boyOpenChuang(state: LiveRoomState): Promise<void> {
   if (!seatTaken(map['2'])) map['2'] = { ...state.currentUser, liveChannelId: state.liveChannelId, quietByChuang: true } as LiveHouseGuest
   await updateGuest(state.liveChannelId, '2', map['2'])
 }
+
+// one request per tap, for every concern of the engine
+export { onceAtATime }
