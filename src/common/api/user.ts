@@ -23,8 +23,12 @@ export interface RoleRow {
 
 export const getUserDetailOne = async (): Promise<ApiResult<UserDetail>> => envelope<UserDetail>(await doGet('/user-detail/user/one', {}, {}, true))
 
+/** Reports a presence state (a `statusEnum` number). */
+export const updateRecentStatus = async (recentStatus: number): Promise<ApiResult<unknown>> =>
+  envelope(await doPostJson('/user-detail/user/update', { recentStatus }, {}, true))
+
 /** Presence 1 is "在线", the only value the client reports. */
-export const reportOnline = async (): Promise<ApiResult<unknown>> => envelope(await doPostJson('/user-detail/user/update', { recentStatus: 1 }, {}, true))
+export const reportOnline = (): Promise<ApiResult<unknown>> => updateRecentStatus(1)
 
 /** The signed-in user's roles, or another user's when his id is given. */
 export const getUserRoleRows = async (userId?: number | string): Promise<ApiResult<PageData<RoleRow>>> =>

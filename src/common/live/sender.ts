@@ -2,6 +2,7 @@
 // his VIP badge.
 import { OK } from '@/common/result-code'
 import { watchHostUser, userVipRows } from '@/common/api/live'
+import { updateRecentStatus } from '@/common/api/user'
 import { getStorageSync } from '@/platform/storage'
 import { USER_ID } from '@/common/util'
 import { isRecord } from './seat-map'
@@ -36,4 +37,9 @@ export async function userVip(state: LiveRoomState): Promise<void> {
   } catch (e) {
     logFailure('VIP read')(e)
   }
+}
+
+/** Posts a presence state; the reply is not read. */
+export function updataRecentStatus(recentStatus: number): void {
+  updateRecentStatus(recentStatus).catch(logFailure('presence update'))
 }
