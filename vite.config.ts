@@ -1,12 +1,15 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { ENTRY_PAGE } from './src/entry-page.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { vantIconFont } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
+import { mediaSetting } from './build/media.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // a literal in the code, so the bundler drops the media implementations the build does not use
+  define: { 'import.meta.env.VITE_MEDIA': JSON.stringify(mediaSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_MEDIA)) },
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
@@ -19,4 +22,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: { port: 5173 },
-})
+}))

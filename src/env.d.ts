@@ -1,4 +1,8 @@
 /// <reference types="vite/client" />
+interface ImportMetaEnv {
+  /** which media implementations the build carries: the stand-in's ("local", the default) or the vendor SDKs' ("agora") */
+  readonly VITE_MEDIA: 'local' | 'agora'
+}
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, any>

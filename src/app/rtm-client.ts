@@ -1,15 +1,13 @@
 // The one RTM client of the app and the native event channel it reports on.
 // Created when this module loads, before any page; never recreated.
-import { AGORA_APPID, RELAY_URL } from '@/config'
-import { createEventChannel, createRelayRtm, type RtmClient, type RtmEventChannel } from '@/platform/rtm'
+import { AGORA_APPID } from '@/config'
+import { createEventChannel, createRtmInstance, type RtmClient, type RtmEventChannel } from '@/platform/rtm'
 
 export type AppRtmClient = RtmClient
 
 /** Creates the client for a project; the completion is called and not examined. */
 function createInstance(opts: { appid: string }, done: () => void, events: RtmEventChannel): RtmClient {
-  // the relay knows no projects; the App ID only names the real service's project
-  void opts.appid
-  const client = createRelayRtm({ url: RELAY_URL, events })
+  const client = createRtmInstance({ appid: opts.appid, events })
   done()
   return client
 }
