@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- merges into Vite's declaration
 interface ImportMetaEnv {
   /** which media implementations the build carries: the stand-in's ("local", the default) or the vendor SDKs' ("agora") */
   readonly VITE_MEDIA: 'local' | 'agora'

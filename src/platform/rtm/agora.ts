@@ -3,15 +3,24 @@
 // call order; every SDK promise ends in one event on the native channel, and
 // each kind of send reports its results in the order of its sends.
 import type AgoraRTM from 'agora-rtm-sdk'
-import type { RtmChannel, RtmClient as SdkClient } from 'agora-rtm-sdk'
+import type { RtmChannel, RtmClient as SdkClient, RtmEvents } from 'agora-rtm-sdk'
 import { failureOf } from '../failure'
 import { PEER_SEND_FAILED, type RtmClient, type RtmEventChannel, type RtmEventDetail, type RtmEventName } from './types'
 
+// the SDK's own listener arguments of an event record entry
+type ListenerArgs<T> = [T] extends [(...args: infer U) => any] ? U : [T] extends [void] ? [] : [T]
+
+/** Listening as the SDK's emitters do, on one of its event records; what `on` returns is not used. */
+interface SdkEmitter<E> {
+  on<K extends keyof E>(eventName: K, listener: (...args: ListenerArgs<E[K]>) => any): unknown
+  removeAllListeners(): unknown
+}
+
 /** The part of the SDK's channel we use. */
-export type RtmSdkChannel = Pick<RtmChannel, 'join' | 'leave' | 'sendMessage' | 'on' | 'removeAllListeners'>
+export interface RtmSdkChannel extends Pick<RtmChannel, 'join' | 'leave' | 'sendMessage'>, SdkEmitter<RtmEvents.RtmChannelEvents> {}
 
 /** The part of the SDK's client we use. */
-export interface RtmSdkClient extends Pick<SdkClient, 'login' | 'logout' | 'renewToken' | 'sendMessageToPeer' | 'on' | 'removeAllListeners'> {
+export interface RtmSdkClient extends Pick<SdkClient, 'login' | 'logout' | 'renewToken' | 'sendMessageToPeer'>, SdkEmitter<RtmEvents.RtmClientEvents> {
   createChannel(channelId: string): RtmSdkChannel
 }
 

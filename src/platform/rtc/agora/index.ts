@@ -74,6 +74,8 @@ function createClient(load: () => Promise<RtcSdk>): AgoraRtcViewSet {
   let appid = ''
   const pub = { video: false, audioMuted: false, width: 360, height: 640, mirror: 1, role: 1 }
   let camera: RtcSdkCameraTrack | null = null
+  /** what the camera track was last given, so a repeated setting is not sent again */
+  const cameraHas = { size: '', beauty: '' }
   let mic: RtcSdkMicrophoneTrack | null = null
   const published = new Set<RtcSdkLocalTrack>()
   /** the view a join was asked through, until the join has settled */
@@ -211,6 +213,8 @@ function createClient(load: () => Promise<RtcSdk>): AgoraRtcViewSet {
     if (!camera && pub.video && (pub.role === 1 || showsLocal())) {
       try {
         camera = await s.createCameraVideoTrack({ encoderConfig: { width: pub.width, height: pub.height } })
+        cameraHas.size = pub.width + 'x' + pub.height
+        cameraHas.beauty = ''
         if (beauty) await applyBeauty()
       } catch (e) {
         warn('opening the camera', e)
@@ -257,15 +261,19 @@ function createClient(load: () => Promise<RtcSdk>): AgoraRtcViewSet {
   async function applyBeauty() {
     if (!camera || !beauty) return
     const contrast = Math.max(0, Math.min(2, Math.round(beauty.contrastLevel))) as 0 | 1 | 2
-    await camera
-      .setBeautyEffect(beauty.enabled, {
-        lighteningContrastLevel: contrast,
-        lighteningLevel: beauty.lightening,
-        smoothnessLevel: beauty.smoothness,
-        rednessLevel: beauty.redness,
-      })
-      // the built-in filter is missing on phones: the picture goes out as it is
-      .catch((e) => warn('beauty filter', e))
+    const options = { lighteningContrastLevel: contrast, lighteningLevel: beauty.lightening, smoothnessLevel: beauty.smoothness, rednessLevel: beauty.redness }
+    const key = JSON.stringify([beauty.enabled, options])
+    if (cameraHas.beauty === key) return
+    cameraHas.beauty = key
+    // the built-in filter is missing on phones: the picture then goes out as it is
+    await camera.setBeautyEffect(beauty.enabled, options).catch((e) => warn('beauty filter', e))
+  }
+
+  async function applySize() {
+    const size = pub.width + 'x' + pub.height
+    if (!camera || cameraHas.size === size) return
+    cameraHas.size = size
+    await camera.setEncoderConfiguration({ width: pub.width, height: pub.height })
   }
 
   // ---- volume levels: the SDK's own readings, every `interval` ms ----
@@ -300,7 +308,8 @@ function createClient(load: () => Promise<RtcSdk>): AgoraRtcViewSet {
   function trackOf(v: ViewImpl) {
     if (!v.showing) return null
     if ('local' in v.showing) return pub.video ? camera : null
-    return remotes.get(v.showing.remote)?.videoTrack ?? null
+    const user = remotes.get(v.showing.remote)
+    return user?.hasVideo ? (user.videoTrack ?? null) : null
   }
   function render(v: ViewImpl) {
     const track = v.el ? trackOf(v) : null
@@ -410,8 +419,7 @@ function createClient(load: () => Promise<RtcSdk>): AgoraRtcViewSet {
         pub.width = Math.max(16, Number(o.width) || pub.width)
         pub.height = Math.max(16, Number(o.height) || pub.height)
         pub.mirror = o.mirrorMode ?? pub.mirror
-        const size = { width: pub.width, height: pub.height }
-        run('setting the encoder', () => camera?.setEncoderConfiguration(size))
+        run('setting the encoder', applySize)
       },
       // the client is always made for live broadcasting
       setChannelProfile() {},
