@@ -1,5 +1,5 @@
 // RTM: the client operations and the native event channel they report on.
-import { RELAY_URL } from '@/config'
+import { RELAY_URL } from '../../config'
 import { createAgoraRtm, type RtmSdk } from './agora'
 import { createRelayRtm } from './relay'
 import type { RtmClient, RtmEventChannel } from './types'
