@@ -180,6 +180,10 @@ describe('RTM over the vendor SDK: login', () => {
     t.rtm.login({ token: TOKEN, uid: '10001' })
     await flush()
     expect(t.ops()).toEqual(['login', 'login'])
+    // the listeners go in again with each login, once
+    expect(t.client.count('MessageFromPeer')).toBe(1)
+    t.client.fire('MessageFromPeer', { text: 'after' }, '10002', { serverReceivedTs: 3 })
+    expect(t.seen.at(-1)).toBe('onMessageReceived {"messageData":"after","senderId":"10002"}')
     t.rtm.logout()
     await flush()
     expect(t.ops()).toEqual(['login', 'login', 'logout'])

@@ -81,6 +81,13 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
     if (client) return client
     // the SDK logs nothing of its own: its lines would carry the login
     const c = mod.createInstance(opts.appid, { enableLogUpload: false, logFilter: mod.LOG_FILTER_OFF })
+    client = c
+    return c
+  }
+
+  /** (Re)installs the client's listeners; a logout may drop them with the session. */
+  function listen(c: RtmSdkClient) {
+    c.removeAllListeners()
     c.on('MessageFromPeer', (message, peerId) => {
       if (typeof message.text !== 'string') return void console.warn('[rtm] a binary peer message was dropped')
       emit('onMessageReceived', { messageData: message.text, senderId: String(peerId) })
@@ -95,8 +102,6 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
       }
     })
     c.on('TokenExpired', () => console.warn('[rtm] login token expired'))
-    client = c
-    return c
   }
 
   function dropChannel() {
@@ -132,6 +137,7 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
       await c.logout().catch((e) => warn('logout', e))
     }
     try {
+      listen(c)
       await c.login({ uid, token })
       loggedIn = uid
       emit('onLoginSuccess')
