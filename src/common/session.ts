@@ -262,12 +262,17 @@ export function storeDetailUpdate(date: string, location: string): void {
   setStorageSync(USER_LOCATION, location)
 }
 
+/** The one reading of the avatar upload's `data`: "path;token" split at the last ";", or the path alone. */
+export function splitHeadiconReply(data: unknown): { path: string; token: string } {
+  if (typeof data !== 'string') return { path: '', token: '' }
+  const at = data.lastIndexOf(';')
+  if (at < 0) return { path: data.trim(), token: '' }
+  return { path: at > 0 ? data.slice(0, at).trim() : '', token: data.slice(at + 1).trim() }
+}
+
 /** The avatar upload's reply "path;token": both parts must be there, split at the last ";". */
 export function storeHeadiconUpload(data: unknown): boolean {
-  if (typeof data !== 'string') return false
-  const at = data.lastIndexOf(';')
-  const path = at > 0 ? data.slice(0, at).trim() : ''
-  const token = at > 0 ? data.slice(at + 1).trim() : ''
+  const { path, token } = splitHeadiconReply(data)
   if (!path || !token) {
     console.warn('[session] avatar reply without path and token')
     return false

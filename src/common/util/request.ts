@@ -1,7 +1,7 @@
 // The three request functions every backend call goes through: bearer token,
 // App-Auth signing, and the one place where an expired sign-in is handled.
 import { BASE_URL } from '@/config'
-import { request, type HttpResponse } from '@/platform/http'
+import { request, uploadFile, type HttpResponse } from '@/platform/http'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/stack'
 import { getAgoraRtm } from '@/app/rtm-client'
@@ -83,16 +83,19 @@ function isEnvelope(data: unknown): data is { code: unknown } {
   return typeof data === 'object' && data !== null && !Array.isArray(data) && 'code' in data
 }
 
+/** Judged by the body's code only, whatever the HTTP status: 1006 drops the sign-in here. */
+function signInExpired(data: unknown): boolean {
+  if (!isEnvelope(data) || Number(data.code) !== AUTHENTICATION_TOKEN_ERROR) return false
+  invalidToken()
+  setTimeout(toLogin, 3000)
+  return true
+}
+
 function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Headers, body?: string): Promise<ApiReply<T>> {
   return new Promise((resolve, reject) => {
     request<ApiResult<T>>({ url, method, header: headers, body }).then(
       (res) => {
-        // judged by the body's code only, whatever the HTTP status
-        if (isEnvelope(res.data) && Number(res.data.code) === AUTHENTICATION_TOKEN_ERROR) {
-          invalidToken()
-          setTimeout(toLogin, 3000)
-          return // left pending: no caller code runs for this reply
-        }
+        if (signInExpired(res.data)) return // left pending: no caller code runs for this reply
         resolve(res)
       },
       (err) => {
@@ -124,4 +127,30 @@ export function doPostJson<T = any>(path: string, body: object = {}, headers: He
   baseHeaders(headers, withToken)
   authHeaders(headers, path, (ts, nonce) => generateSignJson(path, ts, nonce, text))
   return send<T>('POST', path, BASE_URL + path, headers, text)
+}
+
+/**
+ * A multipart upload of one picture to a full URL, outside the signed
+ * functions but through the same 1006 handling. The body is read as JSON text
+ * when it arrived as text.
+ */
+export function doUpload<T = any>(url: string, file: Blob, fileName: string, headers: Headers): Promise<ApiReply<T>> {
+  return new Promise((resolve, reject) => {
+    uploadFile({ url, file, fileName, name: 'file', header: headers }).then(
+      (res) => {
+        let data: unknown = res.data
+        if (typeof data === 'string') {
+          try {
+            data = JSON.parse(data)
+          } catch {}
+        }
+        if (signInExpired(data)) return
+        resolve({ ...res, data: data as ApiResult<T> })
+      },
+      (err) => {
+        console.warn('[http] upload failed:', err?.errMsg ?? String(err))
+        reject(err)
+      },
+    )
+  })
 }
