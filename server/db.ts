@@ -5,6 +5,7 @@ import { createFeed } from './data/feed'
 import { createSocial } from './data/social'
 import { createLiveData } from './data/live'
 import { createProfiles } from './data/profile'
+import { createMine, seedInvitations } from './data/mine'
 
 export interface UserRow {
   id: number
@@ -22,6 +23,10 @@ export interface UserRow {
   education: string | null
   occupation: string | null
   monthIncome: string | null
+  hometown: string | null
+  voice: string | null
+  /** 0 未婚, 1 离异, 2 丧偶; below 0 not set */
+  maritalStatus: number
   isAuthentication: number
   createTime: string
   /** scrypt hash, never sent */
@@ -116,6 +121,9 @@ export function newUserRow(f: Pick<UserRow, 'id' | 'userPhone' | 'shareCode' | '
     education: null,
     occupation: null,
     monthIncome: null,
+    hometown: null,
+    voice: null,
+    maritalStatus: -1,
     isAuthentication: 0,
     createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
     roles: ['sys_user'],
@@ -159,7 +167,7 @@ export function createDb() {
     /** when codes were sent, per phone, for the resend limits */
     smsSent: new Map<string, { purpose: string; at: number }[]>(),
     /** who invited a registered user (invitee id -> inviter id) */
-    invitedBy: new Map<number, number>(),
+    invitedBy: seedInvitations(),
     /** real-name certification per user */
     certifications: new Map<number, CertificationRow>(),
     nextCertificationId: 1,
@@ -175,6 +183,8 @@ export function createDb() {
     live: createLiveData(users),
     /** profile pictures, mate criteria, gift rankings and complaints */
     profiles: createProfiles(),
+    /** invitation times and feedback (server/data/mine.ts) */
+    mine: createMine(),
   }
 }
 

@@ -1,5 +1,7 @@
 // What a profile shows besides the detail record: pictures, mate criteria, the
 // 15-day ranking of givers, and the complaints filed about users.
+import { MY_GIVERS } from './mine'
+
 export interface UserPicRow {
   id: number
   userId: number
@@ -58,6 +60,7 @@ export function createProfiles() {
     ] as FriendConditionRow[],
     /** by receiving user: the givers ranked */
     watch: new Map<number, GiftWatchEntry[]>([
+      [10001, structuredClone(MY_GIVERS)],
       [
         10002,
         [

@@ -23,7 +23,7 @@ const routes: RouteModule = async (app, ctx) => {
     if (!requireUser(ctx, req, reply)) return reply
     const u = users.get(idOf((req.params as { id: string }).id) ?? 0)
     if (!u) return fail(DATA_ERROR, '用户ID不存在')
-    return ok({ maritalStatus: -1, hometown: '', voice: '', ...publicUser(u), userPhone: u.userPhone || '暂无', ...(PROFILE_DETAILS[u.id] ?? {}) })
+    return ok({ ...publicUser(u), hometown: u.hometown ?? '', voice: u.voice ?? '', userPhone: u.userPhone || '暂无', ...(PROFILE_DETAILS[u.id] ?? {}) })
   })
 
   app.post('/user-pic/user/pager-cond-info', async (req, reply) => {

@@ -14,6 +14,12 @@ const whole = (min: number, max: number): Rule => (v) => {
   return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : undefined
 }
 
+/** A dictionary index, sent as a number or its text, kept as text. */
+const level = (max: number): Rule => (v) => {
+  const n = whole(0, max)(v)
+  return n === undefined ? undefined : String(n)
+}
+
 /** Fields of the detail record a user may change himself, and where they go. */
 const EDITABLE: Record<string, { field: keyof UserRow; rule: Rule }> = {
   recentStatus: { field: 'userRecentStatus', rule: whole(0, 9) },
@@ -21,9 +27,12 @@ const EDITABLE: Record<string, { field: keyof UserRow; rule: Rule }> = {
   birthday: { field: 'birthday', rule: (v) => (typeof v === 'string' && DATE_TIME.test(v) ? (v.length === 10 ? v + ' 00:00:00' : v) : undefined) },
   userSignature: { field: 'userSignature', rule: text(200) },
   stature: { field: 'stature', rule: whole(50, 250) },
-  education: { field: 'education', rule: text(30) },
+  education: { field: 'education', rule: level(6) },
   occupation: { field: 'occupation', rule: text(30) },
-  monthIncome: { field: 'monthIncome', rule: text(30) },
+  monthIncome: { field: 'monthIncome', rule: level(7) },
+  hometown: { field: 'hometown', rule: text(60) },
+  voice: { field: 'voice', rule: text(500) },
+  maritalStatus: { field: 'maritalStatus', rule: whole(-1, 2) },
 }
 /** only the table's own entries: a body key such as "constructor" finds nothing */
 const editable = (key: string) => (Object.hasOwn(EDITABLE, key) ? EDITABLE[key] : undefined)
@@ -44,7 +53,8 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/user-detail/user/one', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    return ok(publicUser(u))
+    const inviter = ctx.db.users.get(ctx.db.invitedBy.get(u.id) ?? 0)
+    return ok({ ...publicUser(u), ancestorShareCode: inviter?.shareCode ?? '' })
   })
 
   app.post('/user-detail/user/update', async (req, reply) => {

@@ -1,9 +1,7 @@
 // The my tab's own endpoints: the account record and its updates, the avatar,
 // the post count, the inviter, invitations, feedback and the guardians ranking.
 import { BASE_URL } from '@/config'
-import { APPID, HEADER_APPID } from '@/common/sign'
-import { USER_TOKEN_KEY, doGet, doPostForm, doPostJson, doUpload } from '@/common/util'
-import { getStorageSync } from '@/platform/storage'
+import { doGet, doPostForm, doPostJson, doUpload, uploadHeaders } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
 import type { UserDetail } from './user'
@@ -45,12 +43,10 @@ export interface GiftWatchEntry {
 export const AVATAR_UPLOAD_URL = BASE_URL + '/user/user/upload-headicon'
 export const SUGGESTION_PIC_URL = BASE_URL + '/suggestion-pic/user/upload-img'
 
-/** Picture uploads carry the sign-in and the app id, and no signature. */
-export const pictureUploadHeaders = () => ({ Authorization: 'Bearer ' + String(getStorageSync(USER_TOKEN_KEY) ?? ''), [HEADER_APPID]: APPID })
 
 /** `data` is "path;token" (the my tab's reading) or the path alone. */
 export const uploadHeadicon = async (file: Blob, name: string): Promise<ApiResult<string>> =>
-  envelope<string>(await doUpload(AVATAR_UPLOAD_URL, file, name, pictureUploadHeaders()))
+  envelope<string>(await doUpload(AVATAR_UPLOAD_URL, file, name, uploadHeaders()))
 
 export const getShareTotal = async (): Promise<ApiResult<number>> => envelope<number>(await doGet('/share-content/user/total', {}, {}, true))
 
