@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
+import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { onTop, routeOf, signedIn, snap, visible } from './money-helpers'
 import { SEED_PASSWORD } from '../server/db'
 

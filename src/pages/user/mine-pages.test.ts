@@ -194,6 +194,12 @@ describe('settings and sign-out', () => {
     await env.stack.navigateTo('/pages/user/setting/setting')
     await settle()
     expect(text()).toContain('版本号：')
+    // do-not-disturb is off until it is switched on, and stays on
+    expect(top().find('.van-switch--on').exists()).toBe(false)
+    await top().find('.van-switch').trigger('click')
+    expect(getStorageSync('isLeaving')).toBe(true)
+    await top().findAll('button.nav-row').find((b) => b.text().includes('检查更新'))!.trigger('click')
+    expect(env.ui.toasts()).toContain('已经是最新版了')
     env.ui.modalAnswers.push(false)
     await tap(top(), '退出登录')
     expect(getStorageSync('userToken')).not.toBe('')
