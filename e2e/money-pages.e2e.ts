@@ -1,11 +1,19 @@
 // The other money screens as a person walks through them: gold coins, VIP and
 // the gift bag, the rose exchange, the statistics and the record pages.
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { go, onTop, payOnSheet, routeOf, signedIn, snap } from './money-helpers'
 import { walletOf } from '../server/data/wallet'
 import { earnings } from '../server/data/earnings'
 import { book } from '../server/data/gifts'
+
+/** The browser's back, waited for: a second back right after it would find no history entry yet. */
+async function backOne(page: Page) {
+  const depth = (await routeOf(page)).length
+  await page.goBack()
+  await expect.poll(() => routeOf(page).then((r: string[]) => r.length)).toBe(depth - 1)
+}
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -133,7 +141,7 @@ describe('money pages', () => {
     await topPage(page).getByText('奖励规则').tap()
     await expect.poll(() => topPage(page).locator('img[alt="直播奖励规则"]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await snap(page, 'money-rule')
-    await page.goBack()
+    await backOne(page)
     await page.goBack()
     await topPage(page).getByText('单人间直播详情').tap()
     await onTop(page, '1.上麦＋礼物总收益：')
@@ -141,7 +149,7 @@ describe('money pages', () => {
     await topPage(page).getByText('每日明细').first().tap()
     await onTop(page, '1.上麦＋礼物收益：5.90元')
     await snap(page, 'money-daily')
-    await page.goBack()
+    await backOne(page)
     await page.goBack()
     await topPage(page).getByText('三人间直播详情').tap()
     await onTop(page, '2.开播总时长：')
