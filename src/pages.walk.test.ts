@@ -29,7 +29,7 @@ const QUERIES: Record<string, Record<string, unknown>> = {
   'pages/agreement/agreement': { title: '用户协议' },
   'pages/app-update/app-update': { versionName: '20' },
   'pages/user/paylist/paylist': { source: 1 },
-  'pages/user/wallet/live-detailed/detailed': { dateStr: '2026-03-01', houseTypeId: 1 },
+  'pages/user/wallet/live-detailed/detailed': { dateStr: '2026-03', houseTypeId: 1 },
   'pages/initial-userNickname/initial-userNickname': { gender: 0, nickname: '', location: '', birthday: '' },
   'pages/message/chat/chat': { user },
   'pages/modal/modal': { title: '提示', content: '邀请你上麦', confirmText: '同意', cancelText: '拒绝' },
