@@ -8,6 +8,7 @@ import { memoryFiles, useFileBackend } from '@/platform/files'
 import { memoryScreen, useScreenService } from '@/platform/screen'
 import { memoryListStore, useListStore } from '@/platform/list-store'
 import { resetInboxView } from '@/common/inbox'
+import { resetChatSends } from '@/common/chat/session'
 
 beforeEach(() => {
   useStorageBackend(memoryStorage())
@@ -18,4 +19,5 @@ beforeEach(() => {
   useScreenService(memoryScreen())
   useListStore(memoryListStore())
   resetInboxView()
+  resetChatSends()
 })

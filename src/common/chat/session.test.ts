@@ -72,6 +72,21 @@ describe('sending', () => {
     expect(sent).toHaveLength(3)
   })
 
+  it('two chats on the stack: each result goes to the oldest send of either, and a chat closed meanwhile still keeps its sent message', async () => {
+    const other: Person = { id: '10003', nickname: '苏晴', headicon: '', phone: '' }
+    const under = createChatSession(ME, PEER, { rtm })
+    const over = createChatSession(ME, other, { rtm })
+    const a = under.sendMsg({ text: 'a' }, 'text')!
+    const b = over.sendMsg({ text: 'b' }, 'text')!
+    under.leave()
+    over.settle(true)
+    over.settle(false, 3)
+    expect([a.m.status, b.m.status]).toEqual([SENT, FAILED])
+    await flush()
+    expect(stored()).toEqual([[1, SENT]])
+    expect(readConversation(ME.id, other.id)).toEqual([])
+  })
+
   it('without a peer nothing is sent', () => {
     const s = createChatSession(ME, null, { rtm })
     expect(s.sendMsg({ text: 'a' }, 'text')).toBe(null)

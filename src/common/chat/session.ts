@@ -63,6 +63,22 @@ export interface ChatDeps {
 
 let nextKey = 1
 
+/**
+ * Sends in flight of every open chat, oldest first: a result settles the
+ * oldest one whichever chat page registered the handlers last, so a chat
+ * under another chat page still gets its own results.
+ */
+const inFlight: { r: Row; done: (r: Row, sent: boolean) => void }[] = []
+
+/** The result event of the oldest chat send in flight; code 4 (kept for an offline peer) counts as sent. */
+export function settleChatSend(ok: boolean, errorCode?: number): void {
+  const next = inFlight.shift()
+  next?.done(next.r, ok || errorCode === PEER_OFFLINE_KEPT)
+}
+
+/** Tests: forget every send in flight. */
+export const resetChatSends = () => void inFlight.splice(0)
+
 export function createChatSession(me: Person, peer: Person | null, deps: ChatDeps) {
   const state = reactive({
     me,
@@ -75,8 +91,6 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
   })
   /** the stored conversation as it was when the chat opened; older messages page in from it */
   let history: ChatMessage[] = []
-  /** sends in flight, oldest first */
-  const pending: Row[] = []
   let historyTimer: ReturnType<typeof setTimeout> | null = null
   let closed = false
 
@@ -103,8 +117,19 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     deps.scrollTo?.(null)
   }
 
+  function done(r: Row, sent: boolean) {
+    if (!sent) {
+      r.m.status = FAILED
+      return
+    }
+    r.m.status = SENT
+    // a message that went out is kept, also when its chat has been closed meanwhile
+    if (peer) void appendToConversation(me.id, peer.id, { ...r.m, msg: { ...r.m.msg } })
+  }
+
   function transmit(r: Row) {
-    pending.push(r)
+    const entry = { r, done }
+    inFlight.push(entry)
     try {
       deps.rtm().sendMessageToPeer({
         uid: text(r.m.userId),
@@ -113,8 +138,8 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
       })
     } catch (e) {
       console.warn('[chat] send failed to start', (e as Error)?.name ?? '')
-      const at = pending.indexOf(r)
-      if (at >= 0) pending.splice(at, 1)
+      const at = inFlight.indexOf(entry)
+      if (at >= 0) inFlight.splice(at, 1)
       r.m.status = FAILED
     }
   }
@@ -141,17 +166,9 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     return r
   }
 
-  /** The result of the oldest send in flight; code 4 (kept for an offline peer) counts as sent. */
+  /** A send result as the app reports it (see settleChatSend). */
   function settle(ok: boolean, errorCode?: number) {
-    if (closed) return
-    const r = pending.shift()
-    if (!r) return
-    if (ok || errorCode === PEER_OFFLINE_KEPT) {
-      r.m.status = SENT
-      if (peer) void appendToConversation(me.id, peer.id, { ...r.m, msg: { ...r.m.msg } })
-    } else {
-      r.m.status = FAILED
-    }
+    settleChatSend(ok, errorCode)
   }
 
   /** The same message (same number, time and content) once more. */
@@ -197,7 +214,7 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     historyTimer = null
   }
 
-  return { state, open, sendMsg, sendRecord, settle, resend, receive, loadHistory, leave, idOf, pendingCount: () => pending.length }
+  return { state, open, sendMsg, sendRecord, settle, resend, receive, loadHistory, leave, idOf }
 }
 
 export type ChatSession = ReturnType<typeof createChatSession>

@@ -8,6 +8,8 @@ import { showInfoToast } from '@/common/util'
 export interface TabHall {
   /** follows a user (his id) into the room he is in */
   track(userId: string): void
+  /** the tab page loaded: the home tab asks for a recommended room at once */
+  loaded(page: string): void
   /** the tab page was shown or hidden: the recommended-room poll starts and stops */
   shown(page: string): void
   hidden(page: string): void
@@ -15,6 +17,7 @@ export interface TabHall {
 
 const upgrading: TabHall = {
   track: () => showInfoToast('该功能正在升级中'),
+  loaded: () => {},
   shown: () => {},
   hidden: () => {},
 }
@@ -30,5 +33,6 @@ export function provideTabHall(h: TabHall, slot?: Component): void {
 }
 
 export const trackUser = (userId: unknown) => hall.track(String(userId ?? ''))
+export const hallLoaded = (page: string) => hall.loaded(page)
 export const hallShown = (page: string) => hall.shown(page)
 export const hallHidden = (page: string) => hall.hidden(page)
