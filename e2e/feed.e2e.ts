@@ -86,7 +86,9 @@ describe('feed', () => {
     await expect.poll(() => thread.locator('.comment-row-text', { hasText: '谢谢推荐' }).textContent()).toBe(' 回复 林小雨：谢谢推荐')
     await shot(page, 'feed-thread')
 
+    // the second back waits for the first: a busy machine may not have its history entry yet
     await page.goBack()
+    await expect.poll(() => routeOf(page).then((r: string[]) => r.length)).toBe(2)
     await page.goBack()
     await expect.poll(() => routeOf(page)).toEqual(['pages/dynamic/dynamic'])
     await expect.poll(() => feed.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected')).toBe('true')
