@@ -7,6 +7,8 @@ import { OSS_BASE_URL } from '@/config'
 import { objectStoreUrl } from './animation-cache'
 import { mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount } from './effects'
 import { bindRoom } from './listeners'
+import { liveOps } from './operations'
+import { autoWindowGift } from './mic'
 import type { LiveRoomState } from './state'
 import { testRoom, type TestRoom } from './test-room'
 import { ossUrl, windowButtonGift, type Gift } from './gift-rules'
@@ -205,6 +207,15 @@ describe('window animations', () => {
     expect(files.downloads).toEqual([oss('/gift/guestOpen10s00.svga')])
     expect(getStorageKeys().some((k) => k.startsWith('gift::嘉宾开窗::'))).toBe(true)
     expect(windowTimer).toBe(1)
+  })
+
+  it("plays the male guest's automatic window sent from the mic flows on seat 2", async () => {
+    setUp(2, ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2', 'chuangPlayer3'])
+    serve(oss('/gift/guestOpen10s00.svga'))
+    liveOps.showGift(room, autoWindowGift())
+    await flushPromises()
+    expect(p('chuangPlayer2').started).toHaveLength(1)
+    expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(true)
   })
 
   it('plays a window gift on the main player in a room without window players', async () => {

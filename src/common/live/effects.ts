@@ -6,7 +6,7 @@ import { Mount } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { getWallet } from '@/common/api/wallet'
 import { animationFile } from './animation-cache'
-import { isOpeningTitle, isWindowGift, ossUrl, safeImage, windowPlayback, type Gift } from './gift-rules'
+import { isOpeningTitle, isWindowGift, ossUrl, readGiftContent, safeImage, windowPlayback, type Gift } from './gift-rules'
 import { roomViews } from './contract'
 import { provideLiveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
@@ -180,4 +180,9 @@ provideLiveOps({
   playSvgaList,
   playSvgaList2,
   onChuangFinished: (state, seat) => chaungFinished(state, String(seat)),
+  // a window or gift another part sends unbooked (the male guest's automatic window)
+  showGift: (state, gift) => {
+    const g = readGiftContent(gift)
+    if (g) showGift(state, g)
+  },
 })

@@ -231,9 +231,6 @@ export function windowButtonGift(houseTypeId: number, seat: string, windowOpen: 
   return withUrls(windowOpen ? THREE_CLOSE : THREE_OPEN, seat)
 }
 
-/** The male guest's automatic opening of seat 2: sent, never booked, no chat line. */
-export const boyOpenWindowGift = (): WindowGift => ({ ...withUrls({ ...THREE_OPEN, title: '男嘉宾自动开窗', svgaFilename: '/gift/guestOpen10s00.svga' }, '2'), nomsg: true })
-
 /** The female guest's automatic closing of seat 3. */
 export const guestCloseWindowGift = (): WindowGift => ({ title: '嘉宾关窗', sendGiftToUserIndex: '3', svgaFilename: ossUrl('/gift/guestClose10s00.svga') })
 
@@ -270,9 +267,9 @@ export function windowPlayback(houseTypeId: number, gift: WindowGift): WindowPla
 // ---- received bodies
 
 const SEAT = /^[1-7]$/
-const SAFE_IMAGE = /^(https?:\/\/|\/|\.\.?\/)[^\s"'<>]*$/i
+const SAFE_IMAGE = /^(https?:\/\/[^\s"'<>]+|[\w./-]+)$/i
 
-/** A picture address from a peer: web or relative paths only, never script or data URLs. */
+/** A picture address from a peer: a web address or a plain path, never a script or data URL. */
 export const safeImage = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' && SAFE_IMAGE.test(v) ? v : undefined)
 
 /**

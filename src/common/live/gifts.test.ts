@@ -106,7 +106,7 @@ describe('giving a gift', () => {
     expect(walletOf(s.ctx.db, 10001).roses).toBe(120 - 10)
     expect(room.myRose).toBe(110)
     expect(sent()).toHaveLength(1)
-    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '红娘小美', content: { id: 2, title: '小熊', avatarImg: 'static/avatar/male.svg' } })
+    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '红娘小美', content: { id: 2, title: '小熊', avatarImg: expect.stringMatching(/^https?:\/\/.*\/static\/avatar\/male.svg$/) } })
     expect(sent()[0].toUser).toEqual({ userId: 20001, userNickname: '红娘小美', userHeadicon: 'static/avatar/female.svg', userGender: 2 })
     expect(lines()).toEqual(['小熊'])
     expect(files.downloads).toHaveLength(1)

@@ -4,7 +4,7 @@
 // backend answers, and nothing is broadcast, shown or played before OK.
 import { OK } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
-import { navTo } from '@/common/util/misc'
+import { navTo, pictureProcessing } from '@/common/util/misc'
 import { getStorageSync } from '@/platform/storage'
 import { USER_GENDER, USER_HEADICON, USER_ID, USER_NICKNAME, USER_PHONE } from '@/common/util/keys'
 import { getGiftCatalogue, saveAddFriendPresentation, saveRoomPresentation } from '@/common/api/live-gifts'
@@ -168,7 +168,8 @@ const roomContext = (state: LiveRoomState, recipient: Party): PresentationContex
 const publicParty = (p: Party) => ({ userId: p.userId, userNickname: p.userNickname ?? '', userHeadicon: p.userHeadicon ?? '', userGender: p.userGender })
 
 function broadcastGift(state: LiveRoomState, gift: Gift, to: Party): void {
-  const content: Gift = { ...gift, avatarImg: state.currentUser.userHeadicon ?? '', anchorImg: to.userHeadicon ?? '' }
+  // full addresses: the animation draws them wherever it plays
+  const content: Gift = { ...gift, avatarImg: pictureProcessing(state.currentUser.userHeadicon ?? '') ?? '', anchorImg: pictureProcessing(to.userHeadicon ?? '') ?? '' }
   const fields = { toUser: publicParty(to), toUserNickname: to.userNickname ?? '', content }
   void sendChannelMessage(state, GIFT, fields)
   showGiftMessage(state, buildMessage(state, GIFT, fields))
