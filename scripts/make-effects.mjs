@@ -113,29 +113,34 @@ write(
   }),
 )
 
-// guest window opening and closing: two curtain halves part or meet
+// window openings and closings: two curtain halves part or meet
 const curtain = png(180, 420, (x) => [...mixc([190, 20, 60], [120, 0, 40], (Math.sin(x / 9) + 1) / 2), 255])
-for (const [name, open] of [['gift/guestOpen10s00.svga', true], ['gift/guestClose10s00.svga', false]]) {
-  write(
-    name,
-    movie({
-      width: 360, height: 420, fps: 20, frames: 40,
-      images: { left: curtain, right: curtain },
-      sprites: [
-        { key: 'left', w: 180, h: 420, frame: (t) => ({ alpha: 1, x: -180 * (open ? ease(t) : 1 - ease(t)), y: 0 }) },
-        { key: 'right', w: 180, h: 420, frame: (t) => ({ alpha: 1, x: 180 + 180 * (open ? ease(t) : 1 - ease(t)), y: 0 }) },
-      ],
-    }),
-  )
+const curtainMovie = (open) =>
+  movie({
+    width: 360, height: 420, fps: 20, frames: 40,
+    images: { left: curtain, right: curtain },
+    sprites: [
+      { key: 'left', w: 180, h: 420, frame: (t) => ({ alpha: 1, x: -180 * (open ? ease(t) : 1 - ease(t)), y: 0 }) },
+      { key: 'right', w: 180, h: 420, frame: (t) => ({ alpha: 1, x: 180 + 180 * (open ? ease(t) : 1 - ease(t)), y: 0 }) },
+    ],
+  })
+for (const [name, open] of [
+  ['gift/guestOpen10s00.svga', true],
+  ['gift/guestClose10s00.svga', false],
+  ['gift/hostOpen10s00.svga', true],
+  ['gift/hostClose10s00.svga', false],
+  ['gift/danrenjian_kaichuang.svga', true],
+  ['gift/singleRoomCloseWindows.svga', false],
+]) {
+  write(name, curtainMovie(open))
 }
 
 // a full-screen gift: hearts rising, the sender's avatar and the host's in the middle
-write(
-  'gift_liwu/heart.svga',
+const heartsMovie = (colour) =>
   movie({
     width: 750, height: 1000, fps: 20, frames: 40,
     images: {
-      heart: png(160, 160, heart(160, [255, 60, 110])),
+      heart: png(160, 160, heart(160, colour)),
       avatar: png(120, 120, disc(120, [255, 255, 255])),
       anchor: png(120, 120, disc(120, [255, 230, 240])),
     },
@@ -144,9 +149,31 @@ write(
       { key: 'avatar', w: 120, h: 120, frame: (t) => ({ alpha: fade(t), x: 230, y: 440 }) },
       { key: 'anchor', w: 120, h: 120, frame: (t) => ({ alpha: fade(t), x: 400, y: 440 }) },
     ],
-  }),
-)
+  })
+write('gift_liwu/heart.svga', heartsMovie([255, 60, 110]))
+
+// the stand-in's gift catalogue: an animation per gift, one colour each (the pictures are committed beside them)
+const GIFTS = [
+  ['bangbangtang', [255, 150, 60]],
+  ['xiaoxiong', [190, 130, 80]],
+  ['aixin', [255, 60, 110]],
+  ['xiangwen', [240, 40, 90]],
+  ['qiqiu', [90, 160, 255]],
+  ['zuanshi', [120, 220, 255]],
+  ['motianlun', [170, 110, 255]],
+  ['chengbao', [255, 200, 80]],
+  ['paoche', [255, 70, 40]],
+  ['huangguan', [255, 210, 40]],
+  ['meiguihuahai', [230, 30, 70]],
+  ['caijin', [255, 190, 0]],
+  ['zuanjie', [200, 240, 255]],
+]
+for (const [name, colour] of GIFTS) {
+  write('gift_liwu/' + name + '.svga', heartsMovie(colour))
+}
 
 // the window curtain picture and the room's mix background
 write('gift/chuangLianOpen.png', curtain)
+write('gift/chuangLianClose.png', png(120, 120, disc(120, [120, 0, 40])))
+write('gift/singleRoomCloseWindows.png', png(120, 120, disc(120, [120, 0, 40])))
 write('image/zhibo/zhibo_bj.png', png(360, 640, (x, y) => [...mixc([70, 30, 90], [200, 80, 120], y / 640), 255]))

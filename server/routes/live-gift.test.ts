@@ -6,7 +6,11 @@ import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { issueToken } from '../db'
 import { walletOf } from '../data/wallet'
-import { PRIZE_EVERY } from '../data/gifts'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { CATALOGUE, PRIZE_EVERY } from '../data/gifts'
+import { windowButtonGift, ossUrl } from '@/common/live/gift-rules'
+import { MOUNT_SVGA } from '@/common/live/effects'
 import { getWallet } from '@/common/api/wallet'
 import { getGiftCatalogue, getRoomLoveList, getWindowRewards, saveAddFriendPresentation, saveRoomPresentation } from '@/common/api/live-gifts'
 
@@ -28,6 +32,21 @@ describe('catalogue', () => {
     const dear = (await getGiftCatalogue({ isActive: 1, costFlowerMin: 60 })).data.rows as { costFlower: number }[]
     expect(dear.length).toBeGreaterThan(0)
     expect(dear.every((g) => g.costFlower >= 60)).toBe(true)
+  })
+})
+
+describe('the object store', () => {
+  it('holds the picture and the animation of every catalogue gift, window and the mount', () => {
+    const oss = join(__dirname, '..', 'oss')
+    const paths = CATALOGUE.flatMap((g) => [g.picUrl, g.svgaFilename])
+    const base = ossUrl('/')
+    for (const type of [1, 2])
+      for (const open of [false, true]) {
+        const w = windowButtonGift(type, '1', open)!
+        paths.push(w.picUrl!.slice(base.length), w.svgaFilename!.slice(base.length))
+      }
+    paths.push(MOUNT_SVGA().slice(base.length), 'gift/guestOpen10s00.svga', 'gift/guestClose10s00.svga')
+    expect(paths.filter((p) => !existsSync(join(oss, p)))).toEqual([])
   })
 })
 
