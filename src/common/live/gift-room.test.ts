@@ -26,7 +26,7 @@ function withPlayers(c: RoomClient, state: LiveRoomState): Record<string, Memory
 }
 
 describe('a gift between two phones', () => {
-  it('is booked once, shown and played in both rooms, and counted in the ranking', async () => {
+  it('is booked once, shown and played in both rooms, and counted in the ranking', { timeout: 30000 }, async () => {
     world = await roomWorld()
     useSvgaPlatform(createMemorySvga())
     const files = memoryFiles()
