@@ -3,7 +3,7 @@
 // A presentation is sent once per tap: its control stays locked until the
 // backend answers, and nothing is broadcast, shown or played before OK.
 import { OK } from '@/common/result-code'
-import { showInfoToast } from '@/common/util/toast'
+import { showInfoToast, showOkMessage } from '@/common/util/toast'
 import { navTo, pictureProcessing } from '@/common/util/misc'
 import { getStorageSync } from '@/platform/storage'
 import { USER_GENDER, USER_HEADICON, USER_ID, USER_NICKNAME, USER_PHONE } from '@/common/util/keys'
@@ -233,7 +233,7 @@ export function sendGiftNormal(state: LiveRoomState, recipient: Party, gift: Gif
       popup(state, 'userInfoPopup')?.close()
       lower(state, gift)
       if (broadcast) broadcastGift(state, gift, state.sendGiftToUser)
-      else showInfoToast(r.message)
+      else showOkMessage(r.message)
       void getRose(state)
       void getGuard(state)
       return true
