@@ -14,7 +14,5 @@ export default defineConfig({
     hookTimeout: 20_000,
     // Vant ships its styles as .css imports beside its modules
     server: { deps: { inline: [/vant/] } },
-    // tests assert no times; a machine busy with several runs at once needs longer than the default 5 s
-    testTimeout: 20000,
   },
 })
