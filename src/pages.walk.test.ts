@@ -41,6 +41,8 @@ const errors: string[] = []
 const onRejection = (e: unknown) => errors.push('unhandled rejection: ' + String((e as Error)?.stack ?? e))
 
 beforeAll(async () => {
+  // load every page's code first: on a busy machine the first import of a page can outlast a test's wait
+  await Promise.all(built.map((p) => p.component!()))
   standIn = await inProcessStandIn({ smsCode: '123456' })
   standIn.ctx.say = () => {}
   env = await mountPages({ http: standIn.http })
@@ -52,7 +54,7 @@ beforeAll(async () => {
     errors.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '))
     error(...args)
   })
-})
+}, 120_000)
 afterAll(async () => {
   process.off('unhandledRejection', onRejection)
   vi.restoreAllMocks()
