@@ -36,6 +36,7 @@ export interface RoomViews {
   giftPopup?: RoomPopup
   userInfoPopup?: RoomPopup
   qingxingbangPopup?: RoomPopup
+  chuangPopup?: RoomPopup
 }
 
 /** The page methods the engine calls back. */
