@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, shot, startStandIn, type Phone, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
+import { videoIn } from './media-helpers'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(tmpdir(), `dist-media-${process.pid}`)
@@ -45,32 +46,6 @@ async function harness(uid: number, opts: { noCamera?: boolean } = {}): Promise<
 const events = (page: Page) => page.evaluate(() => (window as any).media.events as string[])
 const waitEvent = (page: Page, line: string, timeout = 20000) =>
   page.waitForFunction((l) => (window as any).media.events.includes(l), line, { timeout })
-
-/** whether the video in an element advances and a sampled frame has a picture in it */
-async function videoIn(page: Page, selector: string) {
-  return page.evaluate(async (sel) => {
-    const v = document.querySelector(sel + ' video') as HTMLVideoElement | null
-    if (!v || !v.srcObject && !v.src) return { advanced: false, spread: 0 }
-    const frames = () => v.getVideoPlaybackQuality().totalVideoFrames
-    const t0 = v.currentTime
-    const f0 = frames()
-    await new Promise((r) => setTimeout(r, 700))
-    const c = document.createElement('canvas')
-    c.width = 48
-    c.height = 48
-    const g = c.getContext('2d')!
-    g.drawImage(v, 0, 0, 48, 48)
-    const px = g.getImageData(0, 0, 48, 48).data
-    let lo = 255
-    let hi = 0
-    for (let i = 0; i < px.length; i += 4) {
-      const y = 0.3 * px[i] + 0.59 * px[i + 1] + 0.11 * px[i + 2]
-      lo = Math.min(lo, y)
-      hi = Math.max(hi, y)
-    }
-    return { advanced: frames() > f0 || v.currentTime > t0, spread: hi - lo }
-  }, selector)
-}
 
 const CH = 'live10001_4_aaaaaaaa-1111-2222-3333-444444444444'
 

@@ -100,3 +100,21 @@ export const watchHostUser = async (fromUserId: number | string): Promise<ApiRes
 
 export const userVipRows = async (userId: number | string): Promise<ApiResult<{ rows?: unknown[]; total?: number }>> =>
   envelope(await doPostJson('/user-vip/user/pager-cond', { userId }, {}, true))
+
+/** The filter of the house lists and the live check. */
+export interface HouseQuery {
+  pageNo: number
+  pageSize: number
+  userId?: number | string
+  houseCode?: string
+  /** 0: live */
+  liveStatus?: number
+  houseTypeId?: number
+  houseTypeIdMin?: number
+  houseTypeIdMax?: number
+  isAcive?: number
+}
+
+/** Live houses by filter: `total` 0 for a house code means that house is no longer live. */
+export const getLiveHouses = async (query: HouseQuery): Promise<ApiResult<{ rows: unknown[]; total: number }>> =>
+  envelope(await doPostJson('/live-house/user/pager-cond', query, {}, true))

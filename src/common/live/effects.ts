@@ -5,6 +5,7 @@ import type { SvgaAnimation, SvgaPlayer } from '@/platform/svga'
 import { Mount } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { getWallet } from '@/common/api/wallet'
+import { pictureProcessing } from '@/common/util/misc'
 import { animationFile } from './animation-cache'
 import { isOpeningTitle, isWindowGift, ossUrl, readGiftContent, safeImage, windowPlayback, type Gift } from './gift-rules'
 import { roomViews } from './contract'
@@ -159,7 +160,8 @@ export async function liveMountFun(state: LiveRoomState): Promise<void> {
   try {
     const r = await getWallet()
     if (r.code !== OK || !r.data || !(Number(r.data.mountDay) > 0)) return
-    const head = typeof r.data.userHeadicon === 'string' ? r.data.userHeadicon : (state.currentUser.userHeadicon ?? '')
+    // the wallet names the avatar by its stored path
+    const head = String(pictureProcessing(typeof r.data.userHeadicon === 'string' ? r.data.userHeadicon : (state.currentUser.userHeadicon ?? '')) ?? '')
     const name = typeof r.data.userNickname === 'string' ? r.data.userNickname : (state.currentUser.userNickname ?? '')
     const m = mountEffect(head, name)
     void sendChannelMessage(state, Mount, { content: m })

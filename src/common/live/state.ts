@@ -178,6 +178,8 @@ export interface LiveRoomState {
   refreshing: boolean
   loadErr?: boolean
   tabIndex: number
+  /** which list popup the list gestures reload: 0 followers, 1 invite */
+  typeButton: number
   typeUrlList: string[]
   housePager: Pager[]
   houseUserList: Record<string, unknown>[][]
@@ -362,6 +364,7 @@ export function createLiveRoomState(houseType: HouseType): LiveRoomState {
     loading: false,
     refreshing: false,
     tabIndex: 0,
+    typeButton: 0,
     typeUrlList: single ? [...INVITE_TAB_URLS, PK_TAB_URL] : [...INVITE_TAB_URLS],
     housePager: invitePagers(single),
     houseUserList: Array.from({ length: single ? 5 : 4 }, () => []),

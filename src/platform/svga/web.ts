@@ -77,6 +77,17 @@ export function createWebSvgaPlayer(name: string): SvgaPlayer {
     return player
   }
 
+  /** Whether a picture loads within a few seconds. */
+  function loads(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const im = new Image()
+      const t = setTimeout(() => resolve(false), 5000)
+      im.onload = () => (clearTimeout(t), resolve(true))
+      im.onerror = () => (clearTimeout(t), resolve(false))
+      im.src = url
+    })
+  }
+
   async function start(anim: SvgaAnimation, mine: number) {
     try {
       if (!anim || typeof anim.path !== 'string' || !anim.path) throw new Error('no file')
@@ -88,9 +99,12 @@ export function createWebSvgaPlayer(name: string): SvgaPlayer {
       const frames = Number(item?.frames) || 0
       const fps = Number(item?.FPS) || 20
       if (frames <= 0 || !item.videoSize?.width) throw new Error('empty animation')
+      // a replacement picture that does not load is left out: the player would draw a broken one and throw
+      const images = await Promise.all((anim.images ?? []).map(async (img) => (img?.imgFileUrl && img.imgForKey && (await loads(img.imgFileUrl)) ? img : null)))
+      if (mine !== ticket) return
       const p = ensurePlayer(S)
       p.clearDynamicObjects()
-      for (const img of anim.images ?? []) if (img?.imgFileUrl && img.imgForKey) p.setImage(img.imgFileUrl, img.imgForKey)
+      for (const img of images) if (img) p.setImage(img.imgFileUrl, img.imgForKey)
       for (const t of anim.texts ?? []) {
         if (!t?.textForKey) continue
         p.setText({ text: String(t.text ?? ''), size: `${t.size ?? 24}px`, color: `rgb(${t.red ?? 255},${t.green ?? 255},${t.blue ?? 255})`, family: 'sans-serif' }, t.textForKey)
