@@ -22,6 +22,46 @@ async function hostWithHouse(hostId: number) {
 }
 
 describe('seven-person room guards', () => {
+  it('a seat map with a malformed seat shows the guest seats empty; the card opens the profile and report pages', async () => {
+    const { wireHouse } = await import('../server/data/live')
+    const seeded = [...env.ctx.db.live.houses.values()].find((h) => h.houseTypeId === 4 && h.houseCode.includes('seed-house'))!
+    // the seeded house: two guests on seats 2 and 3
+    const first = await roomPhone(env, 10001)
+    await enterHouse(first.page, wireHouse(env.ctx.db.live, seeded))
+    await seen(first.page, '申请上麦')
+    await expect.poll(() => room(first.page).locator('[data-test=seat-name-2]').innerText()).toBe('林小雨')
+    await expect.poll(() => room(first.page).locator('[data-test=placeholder-3]').count()).toBe(0)
+    await expect.poll(() => room(first.page).locator('[data-test=placeholder-4]').count()).toBe(1)
+
+    // the host's name bar opens his card; its buttons open the pages over the room
+    await room(first.page).locator('[data-test=host-label]').tap()
+    const card = first.page.locator('[data-test=user-card]')
+    await expect.poll(() => card.isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => card.innerText()).toContain('月老老周')
+    await shot(first.page, 'seven-card')
+    await card.getByRole('button', { name: '查看资料' }).tap()
+    await expect.poll(() => routeOf(first.page)).toEqual(['pages/index/index', 'pages/live-seven/live-seven', 'pages/user-personal-info/user-personal-info'])
+    await first.page.goBack()
+    await expect.poll(() => routeOf(first.page)).toEqual(['pages/index/index', 'pages/live-seven/live-seven'])
+    await room(first.page).locator('[data-test=host-label]').tap()
+    await expect.poll(() => card.isVisible(), { timeout: 10000 }).toBe(true)
+    await card.getByRole('button', { name: '举报' }).tap()
+    await expect.poll(() => routeOf(first.page)).toContain('pages/user_report/user_report')
+    await first.context.close()
+
+    // seat 3 turns into something that is no seat: every guest seat reads as empty, the room still runs
+    env.ctx.db.live.caches.get(seeded.houseCode)!.liveHouseGuestMap['3'] = 'garbage' as never
+    const second = await roomPhone(env, 10004)
+    await enterHouse(second.page, wireHouse(env.ctx.db.live, seeded))
+    await seen(second.page, '申请上麦')
+    await expect.poll(() => room(second.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
+    await second.page.waitForTimeout(1000)
+    for (const k of [2, 3, 4, 5, 6, 7]) expect(await room(second.page).locator(`[data-test=placeholder-${k}]`).count()).toBe(1)
+    await shot(second.page, 'seven-bad-seat-map')
+    expect(second.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await second.context.close()
+  })
+
   it('a viewer ignores exit, banned and agreeJoin from a signed-in user who is not the host, and obeys the host', async () => {
     const { host, house } = await hostWithHouse(20004)
     const viewer = await roomPhone(env, 10001)

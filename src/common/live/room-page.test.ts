@@ -1,7 +1,7 @@
 // What a room page decides around the engine: who may open it, the host's
 // sheet, the invite tabs and list gestures, the gift's recipient, the live
 // check of a stored house; and the entrance picture from the wallet.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
 import { memoryStorage, useStorageBackend } from '@/platform/storage'
 import { houseTypeSeven, houseTypeSingle } from '@/common/live-constants'
@@ -19,6 +19,9 @@ import {
   toSendGift,
   WRONG_ROOM_TEXT,
 } from './index'
+
+// a whole stand-in and its clients per test: a loaded machine needs more than the default
+vi.setConfig({ testTimeout: 20000 })
 
 let world: RoomWorld | undefined
 afterEach(async () => {

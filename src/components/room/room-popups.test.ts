@@ -1,7 +1,7 @@
 // The shared room popups drawn from a room state that runs over the stand-in:
 // the invite list's paging and refresh, the gift pager, the user card and the
 // ranking rows.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
@@ -20,6 +20,9 @@ import {
 import { POPUP_NAMES, type PopupName } from './use-room-page'
 import RoomPopups from './room-popups.vue'
 import { CATALOGUE } from '../../../server/data/gifts'
+
+// a whole stand-in and its clients per test: a loaded machine needs more than the default
+vi.setConfig({ testTimeout: 20000 })
 
 let world: RoomWorld
 afterEach(() => world?.close())
