@@ -3,15 +3,13 @@
 // nothing once the room has ended, and a listener that throws is logged.
 import type { RtmEvent, RtmEventChannel } from '@/platform/rtm'
 import { showInfoToast } from '@/common/util'
-import { screenService } from '@/platform/screen'
 import { RTC_VIEW_NAMES } from '@/platform/rtc'
 import { roomEvents, roomViews } from './contract'
 import { liveOps } from './operations'
-import { onChannelMessageReceived, onMessageReceived, settleAllSends, settleSend } from './protocol'
+import { onChannelMessageReceived, onMessageReceived, settleSend } from './protocol'
 import { onUserOffline } from './seats'
 import { onJoinSuccess } from './start'
 import { seatCountOf, type LiveRoomState } from './state'
-import { clearRoomTimers } from './timers'
 import {
   onGuestUserOffline,
   onJoinChannelSuccess,
@@ -149,24 +147,4 @@ export function bindRoom(state: LiveRoomState): () => void {
   return unbind
 }
 
-/**
- * The room is over (exit or unload): every timer cleared, every listener
- * removed, every send in flight failed. Runs once; later calls do nothing.
- */
-export function endRoom(state: LiveRoomState): void {
-  if (state.ended) return
-  state.ended = true
-  clearRoomTimers(state)
-  state.runtime.unbind?.()
-  state.runtime.peerRemover?.()
-  for (const fn of state.runtime.cleanups.splice(0)) {
-    try {
-      fn()
-    } catch (e) {
-      console.warn('[live] clean-up failed', (e as Error)?.message ?? '')
-    }
-  }
-  settleAllSends(state)
-  // the screen may sleep again
-  screenService().setKeepScreenOn(false)
-}
+export { endRoom } from './room-end'

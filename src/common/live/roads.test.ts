@@ -2,7 +2,7 @@
 // the stand-in in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSystemInfo } from '@/platform/system'
-import { openTestRoom, roomWorld, type RoomClient, type RoomWorld } from '@/testing/room-clients'
+import { openTestRoom, roomWorld, rtmListenerCount, type RoomClient, type RoomWorld } from '@/testing/room-clients'
 import { houseRow, requestsTo, seatCache } from '@/testing/room-houses'
 import { endRoom, roomTimerCount, sevenRoomState, singleRoomState, threeRoomState } from '.'
 import { PLAY_URL } from '@/common/live-constants'
@@ -156,6 +156,9 @@ describe('viewer road', () => {
     expect(u.state.ended).toBe(true)
     expect(c.storage.getItem('houseInfo')).toBeNull()
     expect(c.nav).toContainEqual({ op: 'navigateBack', url: '1' })
+    // nothing of the room stays behind
+    expect(rtmListenerCount(c)).toBe(0)
+    expect(roomTimerCount(u.state)).toBe(0)
   })
 
   it('"TheHallUsers" set: the loading text and the automatic mic after the audience record', async () => {

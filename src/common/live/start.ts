@@ -35,6 +35,7 @@ import { giveAges, isRecord, normalizeSeat, seatTaken } from './seat-map'
 import { getGuard, placeNameReplace, userVip } from './sender'
 import { seatCountOf, type LiveRoomState } from './state'
 import { roomTimeout } from './timers'
+import { endRoom } from './room-end'
 import { openLive } from './video'
 import { play } from './video-join'
 
@@ -109,7 +110,7 @@ export function initLive(state: LiveRoomState): void {
     // hosting instead would open a new room for a matchmaker
     console.warn('[live] the stored house is unreadable; leaving the room page')
     removeHouseInfo()
-    state.ended = true
+    endRoom(state)
     try {
       void navigateBack(1).catch(() => {})
     } catch (e) {
