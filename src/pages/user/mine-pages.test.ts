@@ -123,6 +123,8 @@ describe('my tab', () => {
     expect(getStorageSync('hasUserInfo')).toBe('')
     expect(env.ui.toasts()).toContain('登录已失效，请重新登录')
     expect(env.ui.toasts()).not.toContain('token失效')
+    // the relaunch comes 3 s later: wait for it here so it cannot land in a later test
+    await vi.waitFor(() => expect(route()).toBe('pages/login/login'), { timeout: 8000 })
   })
 
   it('a new avatar shows at once and its token replaces the stored one', async () => {
