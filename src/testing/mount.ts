@@ -42,7 +42,7 @@ export async function mountPages(opts: { http?: HttpAdapter } = {}) {
     async open(url: string) {
       await stack.reLaunch(url)
       // the page's component loads lazily: a busy machine may need more than a few ticks
-      for (let i = 0; i < 200 && stack.top()?.entry.component && !stack.top()?.mounted; i++) await new Promise((r) => setTimeout(r, 10))
+      for (let i = 0; i < 1000 && stack.top()?.entry.component && !stack.top()?.mounted; i++) await new Promise((r) => setTimeout(r, 10))
       await settle()
       return top()
     },

@@ -1,6 +1,6 @@
 // Helpers of the account pages' component tests: a page over the in-process stand-in.
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
+import { DOMWrapper } from '@vue/test-utils'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn } from '../../../server/testing'
 
@@ -26,12 +26,20 @@ export function pagesOverStandIn(use: (env: PagesEnv, s: StandInEnv) => void): v
 
 type Page = DOMWrapper<Element>
 
+/** the page's frame as it is now: a frame rendered again while its code loaded replaces the one first handed out */
+function livePage(p: Page): Page {
+  if (p.element.isConnected) return p
+  const route = p.attributes('data-page')
+  const now = [...document.querySelectorAll('section.page-frame')].filter((e) => e.getAttribute('data-page') === route).at(-1)
+  return now ? new DOMWrapper(now) : p
+}
+
 export const field = (p: Page, name: string) => p.find(`input[name="${name}"]`)
 export async function type(p: Page, name: string, value: string) {
   await field(p, name).setValue(value)
 }
 export const button = (p: Page, text: string) => {
-  const b = p.findAll('button').find((x) => x.text() === text)
+  const b = livePage(p).findAll('button').find((x) => x.text() === text)
   if (!b) throw new Error('no button ' + text)
   return b
 }
