@@ -1,38 +1,54 @@
-// The hall's part of the home and messages tabs: following a user into the
-// room he sits in, and the recommended-room card with its poll and the
-// exclusive-room application. The room-entry module plugs in here; until it
-// does, a tap on a room mark says the feature is coming.
-import { shallowRef, type Component } from 'vue'
-import { showInfoToast } from '@/common/util'
+// What a tab page needs to lead into rooms: its entry policy, the recommended
+// poll and, on the rooms, home and messages tabs, the exclusive application.
+// Pages that mount the hall slot reach their own instance through trackUser,
+// which goes to the tab page in front.
+import { showInfoToast } from '@/common/util/toast'
+import { useExclusiveApplication } from './application'
+import { ENTRY_POLICIES, enterHouse, track, UPGRADING, type EntryPolicy } from './entry'
+import { useRecommendPoll } from './recommend'
 
-export interface TabHall {
-  /** follows a user (his id) into the room he is in */
-  track(userId: string): void
-  /** the tab page loaded: the home tab asks for a recommended room at once */
-  loaded(page: string): void
-  /** the tab page was shown or hidden: the recommended-room poll starts and stops */
-  shown(page: string): void
-  hidden(page: string): void
+export function useTabHall(policy: EntryPolicy, opts: { askOnLoad?: boolean; roleOnce?: boolean } = {}) {
+  const application = useExclusiveApplication({ roleOnce: opts.roleOnce })
+  const entry = () => ({ openApplication: application.cancelStagingPopup })
+  const poll = useRecommendPoll(policy, { askOnLoad: opts.askOnLoad, entry })
+  return {
+    application,
+    poll,
+    /** a house card's tap */
+    enter: (house: unknown) => enterHouse(house, policy, entry()),
+    /** a row of a user who sits in a room */
+    follow: (userId: unknown) => track(userId, policy, entry()),
+  }
 }
 
-const upgrading: TabHall = {
-  track: () => showInfoToast('该功能正在升级中'),
-  loaded: () => {},
-  shown: () => {},
-  hidden: () => {},
+export type TabHall = ReturnType<typeof useTabHall>
+
+/** Each tab page's entry policy; the home tab also asks for a room when it loads. */
+export const TAB_HALLS: Record<string, { policy: EntryPolicy; askOnLoad?: boolean; roleOnce?: boolean }> = {
+  'pages/index/index': { policy: ENTRY_POLICIES.homeTab, askOnLoad: true },
+  'pages/live/live': { policy: ENTRY_POLICIES.roomsTab, roleOnce: true },
+  'pages/dynamic/dynamic': { policy: ENTRY_POLICIES.feedTab },
+  'pages/message/message': { policy: ENTRY_POLICIES.messagesTab },
+  'pages/user/user': { policy: ENTRY_POLICIES.myTab },
 }
 
-let hall: TabHall = upgrading
+const mounted = new Map<string, TabHall>()
+let front: TabHall | null = null
 
-/** The card and popups every tab page mounts in its hall slot. */
-export const hallSlot = shallowRef<Component | null>(null)
-
-export function provideTabHall(h: TabHall, slot?: Component): void {
-  hall = h
-  if (slot) hallSlot.value = slot
+/** The hall slot of a tab page registers its instance here. */
+export function registerTabHall(page: string, hall: TabHall): () => void {
+  mounted.set(page, hall)
+  return () => {
+    if (mounted.get(page) === hall) mounted.delete(page)
+    if (front === hall) front = null
+  }
 }
 
-export const trackUser = (userId: unknown) => hall.track(String(userId ?? ''))
-export const hallLoaded = (page: string) => hall.loaded(page)
-export const hallShown = (page: string) => hall.shown(page)
-export const hallHidden = (page: string) => hall.hidden(page)
+export const hallShown = (page: string) => {
+  front = mounted.get(page) ?? null
+}
+export const hallHidden = (page: string) => {
+  if (front && front === mounted.get(page)) front = null
+}
+/** Follows a user (his id) into the room he is in, with the entry of the tab in front. */
+export const trackUser = (userId: unknown) => (front ? void front.follow(userId) : showInfoToast(UPGRADING))

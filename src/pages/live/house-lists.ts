@@ -1,0 +1,64 @@
+// The rooms tab's four house lists: one pager per tab, and each reply lands in
+// the list of the tab it was asked for, only when it is that tab's latest.
+import { reactive } from 'vue'
+import { houseList } from '@/common/api/hall'
+import { OK } from '@/common/result-code'
+import type { LiveHouse } from '@/common/live/records'
+
+export const TABS = ['单人', '相亲', '专属', '交友'] as const
+export const PAGE_SIZE = 16
+
+const FILTERS: { houseTypeId: number | null; houseTypeIdMin: number | null; houseTypeIdMax: number | null }[] = [
+  { houseTypeId: 1, houseTypeIdMin: null, houseTypeIdMax: null },
+  { houseTypeId: 2, houseTypeIdMin: null, houseTypeIdMax: null },
+  { houseTypeId: 3, houseTypeIdMin: null, houseTypeIdMax: null },
+  { houseTypeId: null, houseTypeIdMin: 4, houseTypeIdMax: 6 },
+]
+
+export type Footer = 'loading' | 'more' | 'nomore'
+
+export function createHouseLists() {
+  const seq = [0, 0, 0, 0]
+  const state = reactive({
+    pagers: TABS.map(() => ({ pageNo: 1, pageSize: PAGE_SIZE, liveStatus: 0, isAcive: 1 })),
+    lists: TABS.map(() => [] as LiveHouse[]),
+    footer: 'loading' as Footer,
+    isLoadingType: false,
+  })
+
+  async function load(tab: number, mode: 'refresh' | 'add'): Promise<void> {
+    const pager = state.pagers[tab]
+    if (mode === 'refresh') {
+      pager.pageNo = 1
+      state.isLoadingType = false
+    } else state.isLoadingType = true
+    state.footer = 'loading'
+    const mine = ++seq[tab]
+    let res
+    try {
+      res = await houseList({ ...pager, ...FILTERS[tab] })
+    } catch (e) {
+      console.warn('[rooms] list failed', (e as Error)?.message ?? '')
+      return
+    }
+    if (mine !== seq[tab] || res.code !== OK) return
+    const rows = (Array.isArray(res.data?.rows) ? res.data.rows : []) as LiveHouse[]
+    if (mode === 'refresh') {
+      state.lists[tab] = rows
+      state.footer = rows.length === 0 || Number(res.data?.total) < PAGE_SIZE ? 'nomore' : 'more'
+    } else {
+      if (rows.length === 0) pager.pageNo -= 1
+      state.footer = rows.length < PAGE_SIZE ? 'nomore' : 'more'
+      state.lists[tab].push(...rows)
+    }
+  }
+
+  return {
+    state,
+    refresh: (tab: number) => load(tab, 'refresh'),
+    more: (tab: number) => {
+      state.pagers[tab].pageNo += 1
+      return load(tab, 'add')
+    },
+  }
+}

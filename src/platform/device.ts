@@ -1,0 +1,40 @@
+// The phone's permissions and its dialler. The browser build asks for camera
+// and microphone when a room needs them, so its permission request grants all;
+// a call becomes a "tel:" link.
+import { createChoice } from './choice'
+
+export interface PermissionAnswer {
+  granted: string[]
+  deniedForNow: string[]
+  deniedForever: string[]
+}
+
+export interface DeviceService {
+  requestPermissions(names: string[]): Promise<PermissionAnswer>
+  makePhoneCall(phoneNumber: string): void
+}
+
+export function browserDevice(): DeviceService {
+  return {
+    requestPermissions: async (names) => ({ granted: [...names], deniedForNow: [], deniedForever: [] }),
+    makePhoneCall(phoneNumber) {
+      const a = document.createElement('a')
+      a.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
+      a.click()
+    },
+  }
+}
+
+/** The twin for tests: records calls; permissions answer as set. */
+export function memoryDevice(answer: Partial<PermissionAnswer> = {}) {
+  const calls: string[] = []
+  const service: DeviceService = {
+    requestPermissions: async (names) => ({ granted: names, deniedForNow: [], deniedForever: [], ...answer }),
+    makePhoneCall: (n) => void calls.push(n),
+  }
+  return { service, calls }
+}
+
+const choice = createChoice<DeviceService>(browserDevice)
+export const deviceService = choice.get
+export const useDeviceService = choice.use
