@@ -115,6 +115,8 @@ describe('get-code count-down', () => {
   it('stops with the page', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await env.open('/pages/index/index')
+    // the home tab's own timer (the recommended-room poll) runs only while it is shown
+    const home = vi.getTimerCount()
     await env.stack.navigateTo('/pages/login/login')
     await settle()
     const p = env.top()
@@ -124,7 +126,7 @@ describe('get-code count-down', () => {
     expect(vi.getTimerCount()).toBe(1)
     await env.stack.navigateBack(1)
     await settle()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(home)
   })
 
   it.each([
