@@ -77,7 +77,7 @@ describe('rooms tab', () => {
     await topPage(host.page).locator('[data-test="start-live"]').tap()
     await topPage(host.page).locator('[data-test="start-single"]').tap()
     // the single room's page opens with no house stored: the host road
-    await toast(host.page, '该页面暂未开放')
+    await expect.poll(() => routes(host.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/live-single/live-single'])
     expect(await stored(host.page, 'houseInfo')).toBe(null)
     expect(host.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await host.context.close()
