@@ -52,3 +52,5 @@ export const hallHidden = (page: string) => {
 }
 /** Follows a user (his id) into the room he is in, with the entry of the tab in front. */
 export const trackUser = (userId: unknown) => (front ? void front.follow(userId) : showInfoToast(UPGRADING))
+/** The home tab's slot asks for a recommended room as it mounts, which is when the page loads. */
+export const hallLoaded = (_page: string) => {}
