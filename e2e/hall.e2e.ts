@@ -55,16 +55,21 @@ describe('rooms tab', () => {
     await expect.poll(() => rooms.locator('[data-test="house-card"]').count()).toBe(3)
     await expect.poll(() => rooms.getByText('7人视频交友场').count()).toBe(2)
     await shot(user.page, 'rooms-tab-friends')
-    // the seven-person card: the house is stored for the room page, as a viewer
-    await rooms.locator('[data-test="house-card"]', { hasText: '月老老周' }).tap()
-    await expect.poll(() => storedHouse(user.page)).toBe(104)
-    expect(await stored(user.page, 'TheHallUsers')).toBe(false)
     // no matchmaker role: the recruiting shade
     await rooms.getByRole('button', { name: '申请红娘' }).tap()
     await expect.poll(() => user.page.locator('[data-test="recruit-shade"]').isVisible()).toBe(true)
     await shot(user.page, 'rooms-recruit-shade')
     await user.page.getByRole('button', { name: '申请月老/红娘' }).tap()
     await expect.poll(() => routes(user.page)).toEqual(['pages/live/live', 'pages/live/apply-for-Matchmaker'])
+    await user.page.evaluate(() => (window as any).__velmora.navigateBack())
+    await expect.poll(() => routes(user.page)).toEqual(['pages/live/live'])
+    await rooms.getByText('交友', { exact: true }).tap()
+
+    // the seven-person card: the house is stored and the room page opens for a viewer
+    await rooms.locator('[data-test="house-card"]', { hasText: '月老老周' }).tap()
+    await expect.poll(() => storedHouse(user.page)).toBe(104)
+    expect(await stored(user.page, 'TheHallUsers')).toBe(false)
+    await expect.poll(() => routes(user.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/live-seven/live-seven'])
     await user.context.close()
 
     const host = await signIn(20002)

@@ -1,5 +1,4 @@
-// The hall: house lists and the live check, the house a user sits in, the
-// recommended room, the matchmaker search and the matchmaker application.
+// The hall beside the house lists: the house a user sits in, the recommended room, the matchmaker search and the matchmaker application.
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok, page } from '../envelope'
@@ -11,31 +10,6 @@ import type { UserRow } from '../db'
 const routes: RouteModule = (app, ctx) => {
   const live = ctx.db.live
   const hall = hallOf(ctx.db)
-
-  // newest first; every filter is optional, liveStatus 0 keeps live houses only
-  app.post('/live-house/user/pager-cond', async (req, reply) => {
-    if (!requireUser(ctx, req, reply)) return reply
-    const b = bodyOf(req)
-    const userId = intField(b, 'userId', 1)
-    const houseCode = textField(b, 'houseCode', 200)
-    const liveStatus = intField(b, 'liveStatus', 0, 1)
-    const type = intField(b, 'houseTypeId', 1, 6)
-    const min = intField(b, 'houseTypeIdMin', 1, 6)
-    const max = intField(b, 'houseTypeIdMax', 1, 6)
-    const rows = [...live.houses.values()]
-      .filter(
-        (h) =>
-          (userId === undefined || h.userId === userId) &&
-          (houseCode === undefined || h.houseCode === houseCode) &&
-          (liveStatus === undefined || h.liveStatus === liveStatus) &&
-          (type === undefined || h.houseTypeId === type) &&
-          (min === undefined || h.houseTypeId >= min) &&
-          (max === undefined || h.houseTypeId <= max),
-      )
-      .sort((x, y) => y.id - x.id)
-      .map((h) => wireHouse(live, h))
-    return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize') ?? 100))
-  })
 
   app.get('/live-house-guest/user/guest-house/:userId', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
