@@ -1,10 +1,10 @@
 // The hall: the rooms tab and its start-live menu, a host's invitation on the
 // modal page, search, the recommended-room card, the matchmaker application
-// and customer service. The room pages themselves are not built yet: an entry
-// ends with the house stored and the room's route asked for.
+// and customer service. The three-person room pages are not built yet: an entry
+// into one ends with the house stored and the room's route asked for.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone, shot, standInForFile, topPage, type Phone, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
 import { relayOf, issueRtmToken } from '../server/relay'
 import { hallOf } from '../server/data/live-hall'
@@ -135,6 +135,15 @@ describe('search', () => {
 })
 
 describe('recommended room', () => {
+  /** "去牵手" on the card stores its house; the stand-in then offers none again. */
+  const acceptEnters = async (user: Phone, card: Locator, houseId: number) => {
+    await card.getByRole('button', { name: '去牵手' }).tap()
+    await expect.poll(() => storedHouse(user.page)).toBe(houseId)
+    expect(user.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    hallOf(env.ctx.db).recommendHouseId = null
+    await user.context.close()
+  }
+
   it('the card comes after five minutes on a tab, not while the tab is hidden, and "去牵手" enters', async () => {
     const hall = hallOf(env.ctx.db)
     hall.recommendHouseId = 102
@@ -165,11 +174,34 @@ describe('recommended room', () => {
     await expect.poll(() => card.isVisible()).toBe(true)
     expect(await card.textContent()).toContain('苏晴')
     await shot(user.page, 'recommended-card')
-    await card.getByRole('button', { name: '去牵手' }).tap()
-    await expect.poll(() => storedHouse(user.page)).toBe(102)
-    expect(user.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
-    hall.recommendHouseId = null
-    await user.context.close()
+    await acceptEnters(user, card, 102)
+  })
+
+  it('the feed and my tabs show the card too; "拒绝" closes it and "去牵手" enters from the feed tab', async () => {
+    const hall = hallOf(env.ctx.db)
+    hall.recommendHouseId = 102
+    const user = await signIn(10001)
+    await user.page.clock.install()
+    const card = topPage(user.page).locator('[data-test="recommend-card"]')
+    // each tab's timer starts under the fake clock as the tab is shown; the page's clock
+    // goes back to the stand-in's before the poll fires, as it checks signing times
+    const cardAfterFiveMinutes = async (tab: string) => {
+      await user.page.evaluate((t) => (window as any).__velmora.switchTab(t), '/' + tab)
+      await expect.poll(() => routes(user.page)).toEqual([tab])
+      await user.page.clock.runFor(299000)
+      await user.page.clock.setSystemTime(Date.now())
+      await user.page.clock.runFor(2000)
+      await expect.poll(() => card.isVisible()).toBe(true)
+      expect(await card.textContent()).toContain('苏晴')
+    }
+    await cardAfterFiveMinutes('pages/user/user')
+    await shot(user.page, 'recommended-card-my-tab')
+    await card.getByRole('button', { name: '拒绝' }).tap()
+    await expect.poll(() => card.isVisible()).toBe(false)
+    expect(await storedHouse(user.page)).toBe(null)
+    await cardAfterFiveMinutes('pages/dynamic/dynamic')
+    await shot(user.page, 'recommended-card-feed-tab')
+    await acceptEnters(user, card, 102)
   })
 })
 
