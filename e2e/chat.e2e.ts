@@ -1,12 +1,15 @@
 // Two phones chat: from the home tab's list into the chat, the paid friend
 // relation, messages both ways with emoji, the messages tab's preview and
-// unread count, and peer markup that stays text.
+// unread count, peer markup that stays text, and messages that reach a phone
+// while it is in a room.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
 import { walletOf } from '../server/data/wallet'
 import { befriend } from '../server/data/social'
+import { wireHouse } from '../server/data/live'
+import { enterHouse, roomPhone, rtmUser, seen } from './room-helpers'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -165,5 +168,90 @@ describe('one-to-one chat', () => {
     await shot(a.page, 'chat-bad-query')
     expect(a.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await a.context.close()
+  })
+
+  it('messages sent while B is in a room, some among the room traffic, are each in his conversation once when he leaves', async () => {
+    befriend(env.ctx.db.social, 10001, 10003)
+    // B watches the seeded seven-person room
+    const seeded = [...env.ctx.db.live.houses.values()].find((h) => h.houseTypeId === 4 && h.houseCode.includes('seed-house'))!
+    const b = await roomPhone(env, 10003)
+    await enterHouse(b.page, wireHouse(env.ctx.db.live, seeded))
+    await seen(b.page, '申请上麦')
+    const roomChat = () => topPage(b.page).locator('[data-test=chat-list]').innerText()
+
+    // A opens the chat with B
+    const a = await signIn(10001)
+    const user = { userId: 10003, userNickname: '苏晴', userHeadicon: 'static/avatar/female.svg', userPhone: '13800000003' }
+    await a.page.evaluate((u) => (window as any).__velmora.navigateTo('/pages/message/chat/chat?type=3&user=' + encodeURIComponent(JSON.stringify(u))), user)
+    const chatA = topPage(a.page)
+    await expect.poll(() => chatA.locator('textarea').isVisible(), { timeout: 8000 }).toBe(true)
+    const send = async (text: string) => {
+      await chatA.locator('textarea').fill(text)
+      await chatA.getByRole('button', { name: '发送' }).tap()
+    }
+    const sent = () => chatA.locator('.row-user.mine .delivery').count()
+
+    await send('你在直播间吗')
+    await expect.poll(() => chatA.locator('.row-user.mine .chat-bubble').count()).toBe(1)
+    await expect.poll(sent).toBe(0)
+
+    // a guest of the room chats without pause while A sends two more
+    const guest = await rtmUser(env, 10002)
+    await guest.join(seeded.houseCode)
+    let n = 0
+    const chatter = setInterval(() => guest.channel('chat', '刷屏' + ++n), 40)
+    try {
+      await expect.poll(roomChat).toContain('刷屏')
+      await send('看到我的消息了吗')
+      await send('出来聊聊')
+      await expect.poll(() => chatA.locator('.row-user.mine .chat-bubble').count()).toBe(3)
+      await expect.poll(sent).toBe(0)
+    } finally {
+      clearInterval(chatter)
+    }
+    await expect.poll(roomChat).toContain('刷屏' + n)
+    // the private lines are no room lines
+    expect(await roomChat()).not.toContain('出来聊聊')
+    await shot(b.page, 'chat-room-b-in-room')
+
+    // B leaves the room: the close icon twice
+    const close = topPage(b.page).getByRole('button', { name: '关闭' })
+    await close.tap()
+    await expect.poll(() => b.page.getByText('再按一次可退出直播间').isVisible()).toBe(true)
+    await close.tap()
+    await expect.poll(() => routeOf(b.page), { timeout: 10000 }).not.toContain('pages/live-seven/live-seven')
+    // one more once he is out
+    await send('好的，等你')
+    await expect.poll(sent).toBe(0)
+
+    const texts = ['你在直播间吗', '看到我的消息了吗', '出来聊聊', '好的，等你']
+    await b.page.evaluate(() => (window as any).__velmora.switchTab('/pages/message/message'))
+    const friend = topPage(b.page).locator('.chat-row.friend[data-friend="10001"]')
+    await expect.poll(() => friend.locator('.row-note').textContent(), { timeout: 8000 }).toBe('好的，等你')
+    await expect.poll(() => friend.locator('.row-count').textContent()).toBe('4')
+    await expect.poll(() => badge(b.page)).toBe('4')
+    // the room's leave hint has run its time
+    await expect.poll(() => b.page.getByText('再按一次可退出直播间').isVisible()).toBe(false)
+    await shot(b.page, 'chat-room-b-messages-tab')
+    await friend.tap()
+    const bubbles = () => topPage(b.page).locator('.row-user.peer .chat-bubble').allTextContents()
+    await expect.poll(bubbles).toEqual(texts)
+    await expect.poll(() => b.page.locator('[data-badge="3"]').count()).toBe(0)
+    await shot(b.page, 'chat-room-b-chat')
+
+    // after a reload the conversation holds the same four, read
+    await b.page.reload()
+    await expect.poll(() => b.page.evaluate(() => (window as any).__velmora?.getCurrentPages().map((p: { route: string }) => p.route)), { timeout: 15000 }).toEqual(['pages/index/index'])
+    await b.page.evaluate(() => (window as any).__velmora.switchTab('/pages/message/message'))
+    await expect.poll(() => friend.locator('.row-note').textContent(), { timeout: 8000 }).toBe('好的，等你')
+    expect(await friend.locator('.row-count').count()).toBe(0)
+    await friend.tap()
+    await expect.poll(bubbles).toEqual(texts)
+
+    guest.close()
+    for (const p of [a, b]) {
+      expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+      await p.context.close()
+    }
   })
 })
