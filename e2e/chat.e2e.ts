@@ -254,4 +254,35 @@ describe('one-to-one chat', () => {
       await p.context.close()
     }
   })
+
+  it('opening the emoji drawer under a long conversation keeps its newest lines in view', async () => {
+    const a = await signIn(10003)
+    await a.page.evaluate(async () => {
+      const inbox = (window as any).__velmora.inbox
+      await inbox.ready()
+      for (let i = 1; i <= 12; i++) {
+        const m = { id: i, time: '2026-01-01 10:00:00', type: 'text', userinfo: { userId: 20002, username: '月老阿强', face: '' }, content: { text: '<div style="align-items: center;word-wrap:break-word;">第' + i + '条</div>' } }
+        await inbox.file({ type: 'user', userId: 10003, sendMessageUserId: 20002, sendUserNickname: '月老阿强', status: 0, msg: m }, '20002')
+      }
+    })
+    const user = { userId: 20002, userNickname: '月老阿强', userHeadicon: 'static/avatar/male.svg', userPhone: '13900000002' }
+    await a.page.evaluate((u) => (window as any).__velmora.navigateTo('/pages/message/chat/chat?type=3&user=' + encodeURIComponent(JSON.stringify(u))), user)
+    const chat = topPage(a.page)
+    await expect.poll(() => chat.locator('.row-user.peer').count(), { timeout: 8000 }).toBe(12)
+    const newestShown = async () => {
+      const row = await chat.locator('.row-user.peer').last().boundingBox()
+      const list = await chat.locator('.chat-list').boundingBox()
+      return !!row && !!list && row.y + row.height <= list.y + list.height + 1
+    }
+    await expect.poll(newestShown).toBe(true)
+    await chat.getByRole('button', { name: '表情' }).tap()
+    await expect.poll(() => chat.locator('.drawer').isVisible()).toBe(true)
+    await expect.poll(newestShown).toBe(true)
+    await shot(a.page, 'chat-emoji-drawer')
+    // a tap on the list closes it again
+    await chat.locator('.chat-list').tap({ position: { x: 200, y: 100 } })
+    await expect.poll(() => chat.locator('.drawer').count()).toBe(0)
+    expect(a.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await a.context.close()
+  })
 })
