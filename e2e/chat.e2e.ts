@@ -285,4 +285,36 @@ describe('one-to-one chat', () => {
     expect(a.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await a.context.close()
   })
+
+  it('the in-room mark of the home tab and the presence label of a friend on the messages tab follow the user into his room', async () => {
+    befriend(env.ctx.db.social, 10004, 20004)
+    const p = await signIn(10004)
+    // 月老阿强 hosts the seeded single room
+    const row = topPage(p.page).locator('article.user-row[data-user="20002"]')
+    await expect.poll(() => row.locator('img.rhythm').isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => row.locator('.presence-label').textContent()).toBe('单人直播中')
+    await row.locator('img.rhythm').tap()
+    await expect.poll(() => routeOf(p.page), { timeout: 10000 }).toEqual(['pages/index/index', 'pages/live-single/live-single'])
+    await expect.poll(() => topPage(p.page).locator('[data-test="apply-mic"]').isVisible(), { timeout: 15000 }).toBe(true)
+    await shot(p.page, 'home-into-room')
+    const leave = async () => {
+      const close = topPage(p.page).getByRole('button', { name: '关闭' })
+      await close.tap()
+      await expect.poll(() => p.page.getByText('再按一次可退出直播间').isVisible()).toBe(true)
+      await close.tap()
+      await expect.poll(() => routeOf(p.page), { timeout: 10000 }).toEqual(['pages/live/live'])
+    }
+    await leave()
+
+    // his friend 月老老周 hosts the seeded seven-person room
+    await p.page.evaluate(() => (window as any).__velmora.switchTab('/pages/message/message'))
+    const friend = topPage(p.page).locator('.chat-row.friend[data-friend="20004"]')
+    await expect.poll(() => friend.locator('.presence').textContent(), { timeout: 8000 }).toContain('多人交友中')
+    await friend.locator('.presence').tap()
+    await expect.poll(() => routeOf(p.page), { timeout: 10000 }).toEqual(['pages/message/message', 'pages/live-seven/live-seven'])
+    await seen(p.page, '申请上麦')
+    await expect.poll(() => topPage(p.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
+    expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await p.context.close()
+  })
 })
