@@ -122,3 +122,14 @@ export function vipRows(db: Db, userId: number) {
   const w = walletOf(db, userId)
   return w.vipDays > 0 ? [{ id: userId, userId, days: w.vipDays }] : []
 }
+
+/** Takes one prepaid exclusive-room minute; false when none is left. */
+export function spendFreeMinute(db: Db, userId: number): boolean {
+  const w = walletOf(db, userId)
+  if (w.privateChatTime <= 0) return false
+  w.privateChatTime -= 1
+  return true
+}
+
+/** A member by the wallet's own record, whatever a request claims. */
+export const isVipMember = (db: Db, userId: number) => walletOf(db, userId).vipDays > 0

@@ -47,7 +47,7 @@ export interface RoomCallbacks {
   cancelStaging(): void
   /** measures the invite popup's tab bar after a tab loaded */
   getTabbarItemsSize(): void
-  /** the exclusive room's on-mic clock, when a man goes on mic */
+  /** told after the exclusive room's male guest took seat 2 and his billing started (the engine runs the clock) */
   boyTimes?(): void
   /** the three-person video pages' automatic window closing */
   initHost3Interval?(): void

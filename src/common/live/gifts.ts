@@ -40,6 +40,7 @@ import { provideLiveOps } from './operations'
 import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
 import type { LiveMessage, RoomUser } from './records'
 import { readSeats, updateGuest } from './seats'
+import { isRecord } from './seat-map'
 import { getGuard } from './sender'
 import { roomTimeout } from './timers'
 import type { LiveRoomState } from './state'
@@ -128,6 +129,11 @@ export async function getRose(state: LiveRoomState): Promise<void> {
   try {
     const r = await getWallet()
     if (r.code !== OK || !r.data) return void showInfoToast(r.message)
+    // a reply without a rose count leaves the figures as they were
+    if (!isRecord(r.data) || typeof r.data.usableFlower !== 'number' || !Number.isFinite(r.data.usableFlower)) {
+      console.warn('[gift] wallet read: a reply of the wrong shape')
+      return
+    }
     state.userWallet = r.data
     state.myGold = Number(r.data.goldCoins) || 0
     state.myRose = Number(r.data.usableFlower) || 0

@@ -214,8 +214,12 @@ async function claimSeat(state: LiveRoomState, seat: string): Promise<void> {
   if (state.ended) return
   if (result === 'joining') {
     const id = state.houseType.houseTypeId
-    if (Number(me(state).userGender) === 1 && id !== 4 && id !== 5) state.myRose = Math.max(0, state.myRose - MIC_ROSE_PRICE)
-    if (id === 3 && seat === '2') state.page?.callbacks.boyTimes?.()
+    // the exclusive room bills by the minute and reads its roses from the wallet instead
+    if (Number(me(state).userGender) === 1 && id !== 3 && id !== 4 && id !== 5) state.myRose = Math.max(0, state.myRose - MIC_ROSE_PRICE)
+    if (id === 3 && seat === '2') {
+      liveOps.startSeatBilling(state)
+      state.page?.callbacks.boyTimes?.()
+    }
   } else undoSeat(state, seat)
   liveOps.getRose(state)
 }
@@ -302,6 +306,7 @@ export function doQuitJoinBythreePri(state: LiveRoomState): void {
 export function onLeaveChannel(state: LiveRoomState): void {
   const seat = ownGuestSeat(state)
   if (!seat) return
+  if (seat === '2' && state.houseType.houseTypeId === 3) liveOps.endSeatBilling(state, 'left the seat')
   leaveSeat(state, seat)
   // a stepped-down guest who stays may leave by the back key again
   if (state.stepDown && !hasNamedTimer(state, MIC_EXIT_TIMER)) state.stepDown = false

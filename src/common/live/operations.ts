@@ -24,6 +24,10 @@ export interface LiveOps {
   getRose(state: LiveRoomState): void
   /** the horn notice (rankings) */
   updataNotice(state: LiveRoomState): void
+  /** the exclusive room's male guest holds seat 2 now: his billing starts (exclusive billing) */
+  startSeatBilling(state: LiveRoomState): void
+  /** he is off seat 2, whichever way: his billing ends and is settled (exclusive billing) */
+  endSeatBilling(state: LiveRoomState, reason: string): void
   /** plays a gift's or a window's animation locally (effects) */
   showGift(state: LiveRoomState, gift: Record<string, unknown>): void
 }
@@ -45,6 +49,8 @@ const defaults: LiveOps = {
   getRose: notBuilt('getRose'),
   updataNotice: notBuilt('updataNotice'),
   showGift: notBuilt('showGift'),
+  startSeatBilling: notBuilt('startSeatBilling'),
+  endSeatBilling: () => {},
 }
 
 /** The operations table; read it at call time (liveOps.x(...)), never copy a function out. */

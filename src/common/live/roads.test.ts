@@ -1,22 +1,16 @@
 // The host road and the viewer road, end to end on the memory platform against
 // the stand-in in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useSystemInfo } from '@/platform/system'
-import { openTestRoom, roomWorld, rtmListenerCount, type RoomClient, type RoomWorld } from '@/testing/room-clients'
+import { tickAs, useRoomClock } from '@/testing/fake-clock'
+import { openTestRoom, roomWorld, rtmListenerCount, type RoomWorld } from '@/testing/room-clients'
 import { houseRow, requestsTo, seatCache } from '@/testing/room-houses'
 import { endRoom, roomTimerCount, sevenRoomState, singleRoomState, threeRoomState } from '.'
 import { PLAY_URL } from '@/common/live-constants'
 
 let w: RoomWorld
-// fake clocks: time moves only when the test moves it, as the given client
-const tick = async (c: RoomClient, ms = 0) => {
-  for (let i = 0; i < 12; i++) await c.run(() => vi.advanceTimersByTimeAsync(ms / 12))
-  for (let i = 0; i < 12; i++) await new Promise((r) => setImmediate(r))
-}
+const tick = tickAs
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-12-28T10:00:00'))
-  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
+  useRoomClock()
   w = await roomWorld()
 })
 afterEach(async () => {

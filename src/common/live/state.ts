@@ -85,6 +85,14 @@ export interface LiveRoomState {
   canPk?: boolean
   /** exclusive page only */
   stepDown?: boolean
+  /** exclusive page only: the male guest's seconds on seat 2 since his clock started */
+  host2time?: number
+  /** exclusive page only: host2time as "mm:ss" */
+  host2timeStr?: string
+  /** exclusive page only: whole minutes of host2time; -1 while no clock runs */
+  minuteTime?: number
+  /** exclusive page only: minutes paid in roses on this time on seat 2 */
+  upLiveTime?: number
   backPress: number
   playing: boolean
 
@@ -385,7 +393,7 @@ export function createLiveRoomState(houseType: HouseType): LiveRoomState {
   if (single) {
     Object.assign(s, { canPk: true, pkVideoHeight: 270, pkVideoHostWidth: 180, pkVideoHostHeight: 270, messageHeight: 180 })
   }
-  if (id === 3) Object.assign(s, { stepDown: false, userWallet: {} })
+  if (id === 3) Object.assign(s, { stepDown: false, userWallet: {}, host2time: 0, host2timeStr: '00:00', minuteTime: -1, upLiveTime: 0 })
   if (id !== 2) s.totalCount = 0
   if (windows) Object.assign(s, { chuangOpen: ['', '', '', ''], chuangBtns: [0, 0, 0, 0] })
   if (ranking) s.qingxingList = { totalFlower: 0, pageDTO: { rows: [] } }

@@ -1,0 +1,82 @@
+// The exclusive room's per-minute charges and settlements. A request that names
+// a key is booked once: the same key answers what it answered the first time,
+// and nothing is taken again.
+import type { Db } from '../db'
+import { hostOfChannel, typeOfChannel } from './live'
+import { isVipMember, spendFreeMinute, spendRoses } from './wallet'
+
+export const MINUTE_ROSES = 20
+export const VIP_MINUTE_ROSES = 12
+
+/** The charge's answer: -1 he cannot pay and must leave, 1 a minute paid in roses, 0 a prepaid minute used. */
+export type MinuteAnswer = -1 | 0 | 1
+
+export interface MinuteBooking {
+  userId: number
+  hostUserId: number
+  channel: string
+  key: string
+  answer: MinuteAnswer
+  roses: number
+}
+
+export interface Settlement {
+  userId: number
+  houseCode: string
+  key: string
+  upLiveTime: number
+}
+
+interface ExclusiveData {
+  minutes: MinuteBooking[]
+  settlements: Settlement[]
+  /** "user:key" of every booked charge and settlement */
+  minuteKeys: Map<string, MinuteBooking>
+  settleKeys: Map<string, Settlement>
+}
+
+const byDb = new WeakMap<Db, ExclusiveData>()
+
+export function exclusiveData(db: Db): ExclusiveData {
+  let d = byDb.get(db)
+  if (!d) byDb.set(db, (d = { minutes: [], settlements: [], minuteKeys: new Map(), settleKeys: new Map() }))
+  return d
+}
+
+/** The exclusive room of that host whose seat "2" the user holds now. */
+export function seatTwoChannel(db: Db, userId: number, hostUserId: number): string | undefined {
+  for (const [channel, cache] of db.live.caches) {
+    if (typeOfChannel(db.live, channel) !== 3 || hostOfChannel(db.live, channel) !== hostUserId) continue
+    if (cache.liveHouseGuestMap['2']?.userId === userId) return channel
+  }
+  return undefined
+}
+
+/** One minute for the guest on seat "2": a prepaid minute first, then the member's or the normal price. */
+export function chargeMinute(db: Db, userId: number, hostUserId: number, channel: string, key: string): MinuteBooking {
+  const d = exclusiveData(db)
+  const seen = key ? d.minuteKeys.get(userId + ':' + key) : undefined
+  if (seen) return seen
+  let answer: MinuteAnswer = -1
+  let roses = 0
+  if (spendFreeMinute(db, userId)) answer = 0
+  else {
+    const price = isVipMember(db, userId) ? VIP_MINUTE_ROSES : MINUTE_ROSES
+    if (spendRoses(db, userId, price)) [answer, roses] = [1, price]
+  }
+  const b: MinuteBooking = { userId, hostUserId, channel, key, answer, roses }
+  d.minutes.push(b)
+  if (key) d.minuteKeys.set(userId + ':' + key, b)
+  return b
+}
+
+/** Records the minutes a guest reports for his time on seat "2"; the same key is recorded once. */
+export function settle(db: Db, userId: number, houseCode: string, upLiveTime: number, key: string): Settlement {
+  const d = exclusiveData(db)
+  const seen = key ? d.settleKeys.get(userId + ':' + key) : undefined
+  if (seen) return seen
+  const s: Settlement = { userId, houseCode, key, upLiveTime }
+  d.settlements.push(s)
+  if (key) d.settleKeys.set(userId + ':' + key, s)
+  return s
+}
