@@ -28,6 +28,8 @@ let room: TestRoom
 /** charge replies held back while set: the stand-in has booked them, the phone hears later */
 let holding = false
 const held: (() => void)[] = []
+/** runs before the stand-in answers a request */
+let beforeAnswer: ((req: HttpRequest) => void) | null = null
 
 const tick = tickAs
 
@@ -36,9 +38,11 @@ beforeEach(async () => {
   w = await roomWorld()
   holding = false
   held.length = 0
+  beforeAnswer = null
   const http = w.standIn.http
   useHttpAdapter({
     request(req: HttpRequest): Promise<HttpResponse> {
+      beforeAnswer?.(req)
       const reply = http.request(req)
       if (!holding || !req.url.includes(CHARGE)) return reply
       return new Promise((resolve) => held.push(() => resolve(reply)))
@@ -52,6 +56,16 @@ afterEach(async () => {
 
 /** The host's room is live; the man enters with that wallet and takes seat 2 (by the hall's flag, or invited in the room). */
 async function seated(o: { roses?: number; free?: number; vip?: boolean; hall?: boolean } = {}) {
+  await entered(o)
+  if (!o.hall) {
+    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await tick(man, 50)
+  }
+  expect(room.state.isHost2).toBe(true)
+  return o.roses ?? 200
+}
+
+async function entered(o: { roses?: number; free?: number; vip?: boolean; hall?: boolean }) {
   host = w.client(HOST)
   hostRoom = openTestRoom(host, threePrivateRoomState)
   hostRoom.ready()
@@ -62,12 +76,6 @@ async function seated(o: { roses?: number; free?: number; vip?: boolean; hall?: 
   room = openTestRoom(man, threePrivateRoomState, { house: houseRow(w, hostRoom.state.houseId), theHallUsers: !!o.hall })
   room.ready()
   await tick(man, 200)
-  if (!o.hall) {
-    await man.run(() => inviteUserJoinThreePopup(room.state))
-    await tick(man, 50)
-  }
-  expect(room.state.isHost2).toBe(true)
-  return o.roses ?? 200
 }
 
 const charges = () => requestsTo(w, CHARGE).length
@@ -137,6 +145,23 @@ describe('the billing session', () => {
     expect(settlements()).toEqual([1])
     expect(roses()).toBe(10)
     expect(roomTimerCount(room.state)).toBe(0)
+  })
+
+  it('a seat claim refused after the seat check starts no clock: nothing charged, nothing settled', async () => {
+    beforeAnswer = (req) => {
+      // another man takes seat 2 between the check and the claim
+      if (req.url.includes('/guest-up/')) w.standIn.ctx.db.live.caches.get(hostRoom.state.liveChannelId)!.liveHouseGuestMap['2'] = { userId: 10001, userNickname: '陈一鸣' }
+    }
+    await entered({})
+    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await tick(man, 50)
+    expect(requestsTo(w, '/live-house-guest/user/guest-up/')).toHaveLength(1)
+    expect(room.state.isHost2).toBe(false)
+    await sit(125)
+    expect(charges()).toBe(0)
+    expect(settlements()).toEqual([])
+    expect(billingRuns(room.state)).toBe(false)
+    expect(room.state.host2timeStr).toBe('00:00')
   })
 
   it('the panel: the clock text, the prepaid minutes counted down at once, the price once they are gone, roses from the wallet', async () => {
