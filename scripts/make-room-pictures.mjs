@@ -130,6 +130,29 @@ write('public/static/app_icon/android/72/icon.png', png(72, 72, (x, y) => {
   ),
 )
 
+// the voice room's empty guest seat: a sofa
+const box = (x0, y0, x1, y1, r) => (x, y) => {
+  const dx = Math.max(x0 + r - x, x - (x1 - r), 0)
+  const dy = Math.max(y0 + r - y, y - (y1 - r), 0)
+  return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= r * r
+}
+write(
+  'server/oss/app-res/sofa.png',
+  png(
+    160,
+    120,
+    over(
+      paint(box(34, 58, 126, 84, 8), [255, 178, 196]),
+      paint(box(8, 46, 40, 100, 12), [236, 112, 150]),
+      paint(box(120, 46, 152, 100, 12), [236, 112, 150]),
+      paint(box(26, 18, 134, 70, 16), [246, 140, 172]),
+      paint(box(20, 96, 32, 112, 3), [150, 70, 100]),
+      paint(box(128, 96, 140, 112, 3), [150, 70, 100]),
+      paint(box(14, 80, 146, 104, 10), [226, 98, 138]),
+    ),
+  ),
+)
+
 // each catalogue gift's animation: the heart movie drawn by make-effects
 const GIFT_FILES = ['bangbangtang', 'xiaoxiong', 'aixin', 'xiangwen', 'qiqiu', 'zuanshi', 'motianlun', 'chengbao', 'paoche', 'huangguan', 'meiguihuahai', 'caijin', 'zuanjie']
 const heartMovie = readFileSync(join(root, 'server/oss/gift_liwu/heart.svga'))
