@@ -18,7 +18,8 @@ import {
   type LiveRoomState,
 } from '@/common/live'
 import { POPUP_NAMES, type PopupName } from './use-room-page'
-import RoomPopups from './room-popups.vue'
+import RoomPopups, { INVITE_TABS } from './room-popups.vue'
+import InvitePopup from './invite-popup.vue'
 import { CATALOGUE } from '../../../server/data/gifts'
 
 // a whole stand-in and its clients per test: a loaded machine needs more than the default
@@ -112,6 +113,31 @@ describe('invite popup', () => {
     await host.run(() => switchInviteTab(s, 1))
     await settle()
     expect(s.houseUserList[1]).toHaveLength(followersLoaded)
+    w.unmount()
+  })
+})
+
+describe("a room's own page in the invite popup", () => {
+  it('is no tab: while it is current the popup shows it alone, else the four tabs without it', async () => {
+    const props = reactive({ tabIndex: 4 })
+    const Host = defineComponent(() => () =>
+      h(
+        InvitePopup,
+        { show: true, tabs: [...INVITE_TABS, { title: 'PK', kind: 'page' as const }], tabIndex: props.tabIndex, lists: [[], [], [], [], []], screenHeight: 800, refreshing: false, loadingMore: false, atEnd: false, bannedUserMap: {} },
+        { page: ({ tab }: { tab: number }) => h('div', { 'data-test': 'own-page' }, 'page ' + tab) },
+      ),
+    )
+    const w = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    const tabs = () => [...body().querySelectorAll<HTMLElement>('[data-test=invite-popup] [role=tab]')]
+    const barShown = () => body().querySelector<HTMLElement>('[data-test=invite-popup] [role=tablist]')!.style.display !== 'none'
+    expect(body().querySelector('[data-test=own-page]')?.textContent).toBe('page 4')
+    expect(barShown()).toBe(false)
+    props.tabIndex = 0
+    await flushPromises()
+    expect(body().querySelector('[data-test=own-page]')).toBeNull()
+    expect(barShown()).toBe(true)
+    expect(tabs().map((t) => t.textContent)).toEqual(['房间观众', '关注我的用户', '我的好友', '大厅用户'])
     w.unmount()
   })
 })

@@ -79,8 +79,8 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
     views,
     callbacks: {
       join: () => void opts.join(state),
-      // these pages have no staging dialog
-      cancelStaging: () => {},
+      // a room without a staging dialog never opens it, so closing it is harmless
+      cancelStaging: () => void (shown.applyForStagingPopup = false),
       getTabbarItemsSize: () => opts.measureTabs?.(),
     },
     afterRender: (fn) => void nextTick(fn),
