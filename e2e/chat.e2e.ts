@@ -295,7 +295,7 @@ describe('one-to-one chat', () => {
     await expect.poll(() => row.locator('.presence-label').textContent()).toBe('单人直播中')
     await row.locator('img.rhythm').tap()
     await expect.poll(() => routeOf(p.page), { timeout: 10000 }).toEqual(['pages/index/index', 'pages/live-single/live-single'])
-    await expect.poll(() => topPage(p.page).locator('[data-test="apply-mic"]').isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => topPage(p.page).getByRole('button', { name: '申请上麦' }).isVisible(), { timeout: 15000 }).toBe(true)
     await shot(p.page, 'home-into-room')
     const leave = async () => {
       const close = topPage(p.page).getByRole('button', { name: '关闭' })
