@@ -97,11 +97,19 @@ describe('single room', () => {
     await expect.poll(() => env.ctx.db.live.caches.get(channel)?.liveHouseGuestMap['1']?.quietByChuang).toBe(true)
     await shot(host.page, 'live-single-host-window-open')
 
-    // and close it: 10 roses
+    // and close it: 10 roses. The closing animation cannot be had: the host's
+    // download answers 404 and the guest's file is no animation. Both curtains
+    // still fall, at once, as if it had ended.
+    const closing = '**/gift/singleRoomCloseWindows.svga'
+    const refused = { host: 0, guest: 0 }
+    await host.page.route(closing, (r) => (refused.host++, r.fulfill({ status: 404, body: '' })))
+    await viewer.page.route(closing, (r) => (refused.guest++, r.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not an animation at all') })))
     await viewer.page.waitForTimeout(2600)
     await v.locator('[data-test="window-1"]').tap()
     await expect.poll(() => walletOf(env.ctx.db, MAN).roses).toBe(before - 12)
     for (const p of [host.page, viewer.page]) await expect.poll(() => topPage(p).locator('[data-test="curtain-1"]').isVisible(), { timeout: 10000 }).toBe(true)
+    for (const p of [host.page, viewer.page]) expect(await topPage(p).locator('[data-test="window-1"]').textContent()).toBe('开窗')
+    expect(refused).toEqual({ host: 1, guest: 1 })
     await shot(viewer.page, 'live-single-guest-window-closed')
 
     // the guest steps down: both pictures are whole again
@@ -147,9 +155,17 @@ describe('single room', () => {
     await expect.poll(() => panel.innerText()).toContain('红娘小美')
     await shot(viewer.page, 'live-single-gift-panel')
     const roses = walletOf(env.ctx.db, MAN).roses
+    // the first gift's animation is no animation on his phone: the next one still plays
+    let junk = 0
+    await viewer.page.route('**/gift_liwu/bangbangtang.svga', (r) => (junk++, r.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not an animation') })))
     await panel.locator('[data-test=gift-item]').first().tap()
-    for (const p of [host, viewer]) await expect.poll(() => chatText(p.page), { timeout: 10000 }).toMatch(/送给\s*红娘小美/)
-    expect(walletOf(env.ctx.db, MAN).roses).toBeLessThan(roses)
+    for (const p of [host, viewer]) await expect.poll(() => chatText(p.page), { timeout: 10000 }).toMatch(/送给\s*红娘小美\s*棒棒糖/)
+    expect(walletOf(env.ctx.db, MAN).roses).toBe(roses - 2)
+    await expect.poll(() => junk).toBe(1)
+    await panel.locator('[data-test=gift-item]').nth(1).tap()
+    await expect.poll(() => walletOf(env.ctx.db, MAN).roses).toBe(roses - 12)
+    for (const p of [host, viewer]) await expect.poll(() => chatText(p.page), { timeout: 10000 }).toMatch(/送给\s*红娘小美\s*小熊/)
+    await expect.poll(() => viewer.page.locator('.gift-player canvas').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await viewer.page.keyboard.press('Escape')
     await viewer.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } }).catch(() => {})
     await noOverlay(viewer.page)
