@@ -169,4 +169,43 @@ describe('feed', () => {
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await context.close()
   })
+
+  it("opens another user's posts from his profile, follows him there and reads one of them", async () => {
+    const { page, context, logs } = await openFeed(10001, '陈一鸣', 1)
+    const feed = topPage(page)
+    await feed.locator('article.post-row', { hasText: '周末去西湖边' }).locator('.name-line-avatar').tap()
+    await expect.poll(() => routeOf(page)).toEqual(['pages/dynamic/dynamic', 'pages/user-personal-info/user-personal-info'])
+    const profile = topPage(page)
+    await expect.poll(() => profile.locator('.profile-name .nick').textContent()).toBe('苏晴')
+    const count = profile.getByRole('button', { name: /条＞/ })
+    await expect.poll(() => count.textContent()).toBe('4条＞')
+    await count.tap()
+    await expect.poll(() => routeOf(page)).toEqual(['pages/dynamic/dynamic', 'pages/user-personal-info/user-personal-info', 'pages/user/user-dynamic/user-dynamic-many'])
+
+    const many = topPage(page)
+    await expect.poll(() => many.locator('.page-bar-title').textContent()).toBe('苏晴')
+    await expect.poll(() => many.locator('article.post-row').count()).toBe(4)
+    expect(new Set(await many.locator('article.post-row .nick').allTextContents())).toEqual(new Set(['苏晴']))
+    // the newest first
+    await expect.poll(() => many.locator('article.post-row .post-row-text').first().textContent()).toContain('周末去西湖边')
+    await expect.poll(() => many.getByRole('button', { name: '关注', exact: true }).count()).toBe(4)
+    await shot(page, 'user-posts-many')
+
+    await many.getByRole('button', { name: '关注', exact: true }).first().tap()
+    await toast(page, '关注成功')
+    await expect.poll(() => many.getByRole('button', { name: '发消息' }).count()).toBe(4)
+    expect(env.ctx.db.social.follows.some((f) => f.userId === 10001 && f.followUserId === 10003)).toBe(true)
+    await shot(page, 'user-posts-many-followed')
+
+    await many.getByRole('button', { name: '更多' }).tap()
+    await expect.poll(() => many.locator('.user-posts-menu').getByText('举报').isVisible()).toBe(true)
+    await many.locator('.user-posts-shade').tap({ position: { x: 20, y: 400 } })
+    await expect.poll(() => many.locator('.user-posts-menu').count()).toBe(0)
+
+    await many.locator('article.post-row .post-row-text', { hasText: '日常分享第2条' }).tap()
+    await expect.poll(() => routeOf(page)).toContain('pages/user/user-dynamic/user_dynamic_info')
+    await expect.poll(() => topPage(page).getByText('日常分享第2条').first().isVisible()).toBe(true)
+    expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await context.close()
+  })
 })

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
-import { onTop, routeOf, signedIn, snap, visible } from './money-helpers'
+import { go, onTop, routeOf, signedIn, snap, visible } from './money-helpers'
 import { SEED_PASSWORD } from '../server/db'
 
 let env: StandIn
@@ -159,6 +159,103 @@ describe('invitations and feedback', () => {
       await onTop(page, '林小雨')
       await expect.poll(() => topPage(page).locator('.giver .nick').allTextContents()).toEqual(['苏晴', '红娘小美', '新用户'])
       await snap(page, 'mytab-guardians')
+    } finally {
+      await page.context().close()
+    }
+  })
+})
+
+describe('settings pages', () => {
+  it('reads the safety guide to its end, and finds the version and the user agreement under about', async () => {
+    const { page, logs } = await signedIn(env, 10001)
+    try {
+      await openMyTab(page)
+      await row(page, '设置').tap()
+      await onTop(page, '免打扰')
+      await row(page, '检查更新').tap()
+      await visible(page, '已经是最新版了')
+
+      await row(page, '安全指南').tap()
+      await expect.poll(() => routeOf(page)).toEqual(['pages/user/user', 'pages/user/setting/setting', 'pages/user/setting/safe'])
+      const guide = topPage(page)
+      await expect.poll(() => guide.locator('.title-text').textContent()).toBe('安全指南')
+      await onTop(page, '网络交友需谨慎')
+      // eight kinds of fraud, from the drink lures to the other tricks
+      await expect.poll(() => guide.locator('section.section h2').count()).toBe(8)
+      await expect.poll(() => guide.locator('section.section h2').last().textContent()).toBe('八、其他骗术')
+      await snap(page, 'settings-safe')
+      // the last section scrolls into view, clear of the bottom edge
+      const last = guide.locator('section.section').last()
+      await last.locator('li').last().scrollIntoViewIfNeeded()
+      const box = (await last.locator('li').last().boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(844)
+      await shot(page, 'settings-safe-end')
+      await guide.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => routeOf(page)).toEqual(['pages/user/user', 'pages/user/setting/setting'])
+
+      await row(page, '关于').tap()
+      await expect.poll(() => routeOf(page)).toEqual(['pages/user/user', 'pages/user/setting/setting', 'pages/user/setting/about'])
+      const about = topPage(page)
+      await expect.poll(() => about.locator('.brand .name').textContent()).toBe('Velmora')
+      await expect.poll(() => about.locator('.brand .ver').textContent()).toMatch(/^版本 \S+/)
+      await snap(page, 'settings-about')
+      await about.locator('button.nav-row', { hasText: '用户协议' }).tap()
+      await expect.poll(() => routeOf(page)).toContain('pages/agreement/agreement')
+      await onTop(page, '一、协议的范围')
+      await expect.poll(() => topPage(page).locator('.title-text').textContent()).toBe('用户协议')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toEqual(['pages/user/user', 'pages/user/setting/setting', 'pages/user/setting/about'])
+      await about.locator('button.nav-row', { hasText: '隐私政策' }).tap()
+      await onTop(page, '一、我们收集的信息')
+      expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})
+
+describe('profile data', () => {
+  // no screen links here: a person reaches it from a link he was sent
+  it('loads the account, refuses the placeholder nickname, and saves a new nickname and avatar', async () => {
+    const { page, logs } = await signedIn(env, 10004)
+    try {
+      await go(page, '/pages/user-data/user-data')
+      await expect.poll(() => routeOf(page)).toEqual(['pages/index/index', 'pages/user-data/user-data'])
+      const form = topPage(page)
+      await onTop(page, '个人资料')
+      await expect.poll(() => form.locator('input[name="nickname"]').inputValue()).toBe('王浩然')
+      await expect.poll(() => form.locator('.value').textContent()).toBe('男')
+      await snap(page, 'user-data-loaded')
+
+      // "暂无" stands for no nickname at all
+      await form.locator('input[name="nickname"]').fill('暂无')
+      await form.getByRole('button', { name: '确定' }).tap()
+      await visible(page, '请选择你的初始性别')
+      expect(env.ctx.db.users.get(10004)!.userNickname).toBe('王浩然')
+
+      await form.locator('input[name="nickname"]').fill('浩然')
+      await form.getByRole('button', { name: /初始性别/ }).tap()
+      const sheet = page.locator('.van-popup--bottom:visible')
+      await expect.poll(() => sheet.locator('.van-picker__title').textContent()).toBe('初始性别')
+      await sheet.locator('.van-picker__confirm').tap()
+      await expect.poll(() => form.locator('.value').textContent()).toBe('男')
+
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '请设置你的初始头像' }).tap()
+      await (await chooser).setFiles(PICTURE)
+      await visible(page, '上传头像成功')
+      await expect.poll(() => form.locator('img.head').getAttribute('src')).toContain('uploads/head/10004/')
+      await snap(page, 'user-data-filled')
+
+      await form.getByRole('button', { name: '确定' }).tap()
+      await expect.poll(() => routeOf(page), { timeout: 8000 }).toEqual(['pages/user/user'])
+      const u = env.ctx.db.users.get(10004)!
+      expect(u).toMatchObject({ userNickname: '浩然', userGender: 1 })
+      expect(u.userHeadicon).toContain('uploads/head/10004/')
+      expect(await stored(page, 'userNickname')).toBe('浩然')
+      await onTop(page, '浩然')
+      await expect.poll(() => topPage(page).locator('img.head').getAttribute('src')).toContain('uploads/head/10004/')
+      expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     } finally {
       await page.context().close()
     }
