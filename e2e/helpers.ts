@@ -112,7 +112,9 @@ export async function openPhone(env: StandIn, opts: { storage?: Record<string, u
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
-  // a page still sliding in is not what a person looks at
+  // a page still sliding in is not what a person looks at; a sheet asked for
+  // just now starts its slide a frame or two later
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))).catch(() => undefined)
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 3000 })
     .catch(() => undefined)

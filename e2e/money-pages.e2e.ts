@@ -153,6 +153,7 @@ describe('money pages', () => {
     await page.goBack()
     await topPage(page).getByText('三人间直播详情').tap()
     await onTop(page, '2.开播总时长：')
+    await snap(page, 'money-record-three')
     await page.goBack()
 
     // the card list: unbinding asks twice
