@@ -112,6 +112,13 @@ describe('single room', () => {
     expect(refused).toEqual({ host: 1, guest: 1 })
     await shot(viewer.page, 'live-single-guest-window-closed')
 
+    // the host's "操作" on the guest's seat offers to take him down; he lets it be
+    await h.locator('[data-test=seat-cell-2]').getByText('操作', { exact: true }).tap()
+    await toast(host.page, '下麦')
+    await shot(host.page, 'live-single-host-guest-sheet')
+    await host.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } })
+    await noOverlay(host.page)
+
     // the guest steps down: both pictures are whole again
     await v.getByRole('button', { name: '关闭' }).tap()
     await toast(viewer.page, '您确定要下麦吗？')
