@@ -193,6 +193,26 @@ describe('single room', () => {
     await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain('红娘小美')
     await expect.poll(() => card.innerText()).toMatch(/送礼物/)
     await shot(viewer.page, 'live-single-user-card')
+    await viewer.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } })
+    await noOverlay(viewer.page)
+
+    // he follows the host; "更多" lists the host's followers with him among them, and he stops again
+    const top = v.locator('[data-test=top-bar]')
+    await top.getByRole('button', { name: '关注' }).tap()
+    await expect.poll(() => top.getByRole('button', { name: '关注' }).count(), { timeout: 10000 }).toBe(0)
+    await top.getByRole('button', { name: '更多' }).tap()
+    const fans = viewer.page.locator('[data-test=fans-popup]')
+    await expect.poll(() => fans.innerText()).toContain('关注红娘的用户')
+    await expect.poll(() => fans.locator('[data-test=list-row]').allInnerTexts(), { timeout: 10000 }).toEqual(expect.arrayContaining([expect.stringContaining('陈一鸣'), expect.stringContaining('苏晴')]))
+    await shot(viewer.page, 'live-single-followers')
+    await fans.getByRole('button', { name: '取消关注' }).tap()
+    await expect.poll(() => top.getByRole('button', { name: '关注' }).isVisible(), { timeout: 10000 }).toBe(true)
+
+    // the host's customer service, from his "操作" sheet
+    await h.locator('[data-test=host-pill]').tap()
+    await host.page.getByText('客服中心', { exact: true }).tap()
+    await expect.poll(() => host.page.locator('[data-test=kefu-popup]').innerText()).toContain('400-800-0000')
+    await shot(host.page, 'live-single-kefu')
 
     for (const p of [host, viewer]) {
       expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
