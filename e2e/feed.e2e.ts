@@ -158,6 +158,8 @@ describe('feed', () => {
     await shot(page, 'own-posts')
     const count = await own.locator('article.post-row').count()
     await first.getByRole('button', { name: '更多' }).tap()
+    // the sheet's code may still be loading when the tap returns
+    await expect.poll(() => page.getByText('删除', { exact: true }).isVisible()).toBe(true)
     await shot(page, 'own-posts-menu')
     await page.getByText('删除', { exact: true }).tap()
     await expect.poll(() => page.getByText('确定删除此条动态?').isVisible()).toBe(true)

@@ -1,6 +1,10 @@
 // Start-up: store, bus, app object, page stack; then the entry page.
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
+// the styles other Vant parts build on come with the entry: a shared chunk
+// that arrives later would otherwise override a dialog's or a search bar's own
+import 'vant/es/popup/index.css'
+import 'vant/es/cell/index.css'
 import App from './App.vue'
 import { PAGE_TABLE, TAB_BAR, ENTRY_PAGE } from './pages'
 import { installStack } from './platform/stack'
