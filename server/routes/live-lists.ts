@@ -13,8 +13,9 @@ const idOf = (v: unknown): number | undefined => {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined
 }
 
-/** A user as the list rows carry him. */
+/** A user as the hall list carries him: a user record, so its id is the user's (invitations go to it). */
 export const listRow = (u: UserRow) => ({
+  id: u.id,
   userId: u.id,
   userNickname: u.userNickname ?? '',
   userHeadicon: u.userHeadicon ?? '',
