@@ -53,24 +53,25 @@ describe('invitation from the room', () => {
     await expect.poll(() => routeOf(user.page), { timeout: 10000 }).toEqual(['pages/live/live', SINGLE])
     expect(await storedHouse(user.page)).toBe(houseId)
     const inRoom = topPage(user.page)
-    await expect.poll(() => inRoom.locator('[data-test="apply-mic"]').isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => inRoom.getByRole('button', { name: '申请上麦' }).isVisible(), { timeout: 15000 }).toBe(true)
     await shot(user.page, 'invite-viewer-in-room')
 
     // he leaves for the tab page: the second tap leaves
-    await inRoom.locator('[data-test="exit-room"]').tap()
+    await inRoom.getByRole('button', { name: '关闭' }).tap()
     await toast(user.page, '再按一次可退出直播间')
-    await inRoom.locator('[data-test="exit-room"]').tap()
+    await inRoom.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => routeOf(user.page), { timeout: 10000 }).toEqual(['pages/live/live'])
     await expect.poll(() => user.page.getByText('再按一次可退出直播间').isVisible(), { timeout: 8000 }).toBe(false)
 
     // the host invites him from the hall users of his invite list
     const h = topPage(host.page)
-    await h.locator('[data-test="invite-mic"]').tap()
-    await h.locator('[data-test="invite-popup"]').getByRole('button', { name: '大厅用户' }).tap()
-    const row = h.locator('[data-test="invite-popup"] .sheet-row', { hasText: '陈一鸣' })
+    await h.getByRole('button', { name: '邀请上麦', exact: true }).first().tap()
+    const invite = h.locator('[data-test="invite-popup"]')
+    await invite.getByText('大厅用户', { exact: true }).tap()
+    const row = invite.locator('.sheet-row, [data-test="list-row"]').filter({ hasText: '陈一鸣' })
     await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
     await shot(host.page, 'invite-host-hall-list')
-    await row.getByRole('button', { name: '邀请' }).tap()
+    await row.getByRole('button', { name: /^邀请(进入)?$/ }).tap()
 
     // the dialog on the modal page over the rooms tab
     await expect.poll(() => routeOf(user.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/modal/modal'])
@@ -84,8 +85,8 @@ describe('invitation from the room', () => {
 
     // and onto the mic: his application, the host agrees
     const back = topPage(user.page)
-    await expect.poll(() => back.locator('[data-test="apply-mic"]').isVisible(), { timeout: 15000 }).toBe(true)
-    await back.locator('[data-test="apply-mic"]').tap()
+    await expect.poll(() => back.getByRole('button', { name: '申请上麦' }).isVisible(), { timeout: 15000 }).toBe(true)
+    await back.getByRole('button', { name: '申请上麦' }).tap()
     await toast(user.page, '确定上麦(消耗20玫瑰花)')
     await user.page.getByRole('button', { name: '同意' }).tap()
     await expect.poll(() => h.locator('[data-test="apply-count"]').textContent(), { timeout: 10000 }).toBe('申请：1')

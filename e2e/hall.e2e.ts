@@ -185,21 +185,23 @@ describe('recommended room', () => {
     const card = topPage(user.page).locator('[data-test="recommend-card"]')
     // each tab's timer starts under the fake clock as the tab is shown; the page's clock
     // goes back to the stand-in's before the poll fires, as it checks signing times
-    const cardAfterFiveMinutes = async (tab: string) => {
+    // `loaded`: a text the tab loads once shown, when its timer has started
+    const cardAfterFiveMinutes = async (tab: string, loaded: string) => {
       await user.page.evaluate((t) => (window as any).__velmora.switchTab(t), '/' + tab)
       await expect.poll(() => routes(user.page)).toEqual([tab])
+      await expect.poll(() => topPage(user.page).getByText(loaded, { exact: true }).first().isVisible(), { timeout: 10000 }).toBe(true)
       await user.page.clock.runFor(299000)
       await user.page.clock.setSystemTime(Date.now())
       await user.page.clock.runFor(2000)
       await expect.poll(() => card.isVisible()).toBe(true)
       expect(await card.textContent()).toContain('苏晴')
     }
-    await cardAfterFiveMinutes('pages/user/user')
+    await cardAfterFiveMinutes('pages/user/user', '陈一鸣')
     await shot(user.page, 'recommended-card-my-tab')
     await card.getByRole('button', { name: '拒绝' }).tap()
     await expect.poll(() => card.isVisible()).toBe(false)
     expect(await storedHouse(user.page)).toBe(null)
-    await cardAfterFiveMinutes('pages/dynamic/dynamic')
+    await cardAfterFiveMinutes('pages/dynamic/dynamic', '发消息')
     await shot(user.page, 'recommended-card-feed-tab')
     await acceptEnters(user, card, 102)
   })
