@@ -1,7 +1,7 @@
 // A host's invitation from inside his room, end to end on two phones: a
 // matchmaker starts a single room from the start-live menu, a user finds it on
 // the rooms tab and watches, leaves, is invited back from the host's hall list,
-// confirms the dialog on the modal page, and goes on mic in the room.
+// confirms the dialog on the modal page, and goes on mic at the host's invitation.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
@@ -68,10 +68,10 @@ describe('invitation from the room', () => {
     await h.getByRole('button', { name: '邀请上麦', exact: true }).first().tap()
     const invite = h.locator('[data-test="invite-popup"]')
     await invite.getByText('大厅用户', { exact: true }).tap()
-    const row = invite.locator('.sheet-row, [data-test="list-row"]').filter({ hasText: '陈一鸣' })
+    const row = invite.locator('[data-test="list-row"]').filter({ hasText: '陈一鸣' })
     await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
     await shot(host.page, 'invite-host-hall-list')
-    await row.getByRole('button', { name: /^邀请(进入)?$/ }).tap()
+    await row.getByRole('button', { name: '邀请进入' }).tap()
 
     // the dialog on the modal page over the rooms tab
     await expect.poll(() => routeOf(user.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/modal/modal'])
@@ -83,14 +83,18 @@ describe('invitation from the room', () => {
     // a public room's invitation comes in as a viewer
     expect(await user.page.evaluate(() => JSON.parse(localStorage.getItem('vm:TheHallUsers') ?? 'null'))).toBe(false)
 
-    // and onto the mic: his application, the host agrees
+    // and onto the mic: the host invites him from the room's audience, he agrees
     const back = topPage(user.page)
     await expect.poll(() => back.getByRole('button', { name: '申请上麦' }).isVisible(), { timeout: 15000 }).toBe(true)
-    await back.getByRole('button', { name: '申请上麦' }).tap()
-    await toast(user.page, '确定上麦(消耗20玫瑰花)')
-    await user.page.getByRole('button', { name: '同意' }).tap()
-    await expect.poll(() => h.locator('[data-test="apply-count"]').textContent(), { timeout: 10000 }).toBe('申请：1')
-    await host.page.getByText('同意上麦', { exact: true }).last().tap()
+    await h.getByRole('button', { name: '邀请上麦', exact: true }).first().tap()
+    const watcher = invite.locator('[data-test="list-row"]').filter({ hasText: '陈一鸣' })
+    await expect.poll(() => watcher.count(), { timeout: 10000 }).toBe(1)
+    await watcher.getByRole('button', { name: '邀请上麦' }).tap()
+    await toast(host.page, '已发送上麦邀请')
+    const invited = user.page.locator('[data-test="invited-dialog"]')
+    await expect.poll(() => invited.isVisible(), { timeout: 10000 }).toBe(true)
+    await shot(user.page, 'invite-invited-onto-mic')
+    await invited.getByRole('button', { name: '同意' }).tap()
     await expect.poll(() => env.ctx.db.live.caches.get(env.ctx.db.live.houses.get(houseId)!.houseCode)?.liveHouseGuestMap['2']?.userId, { timeout: 20000 }).toBe(10001)
     await expect.poll(() => layoutOf(user.page), { timeout: 20000 }).toBe('layout-two-up')
     await expect.poll(() => layoutOf(host.page), { timeout: 20000 }).toBe('layout-two-up')
