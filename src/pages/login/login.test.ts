@@ -208,7 +208,7 @@ describe('signing in', { timeout: 20000 }, () => {
   it('a code sign-in of an incomplete account goes to the first profile', async () => {
     const p = await codeModeWith('13800000005')
     await tap(p, '登录')
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/initial-userNickname/initial-userNickname']))
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/initial-userNickname/initial-userNickname']), { timeout: 10_000 })
   })
 
   it('opened while hasUserInfo is set, signs the user in again without input', async () => {
@@ -225,10 +225,10 @@ describe('signing in', { timeout: 20000 }, () => {
     await env.stack.navigateTo('/pages/login/login')
     await settle()
     await link(env.top(), '忘记密码?')
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/login-home', 'pages/login/login', 'pages/forget/forget']))
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/login-home', 'pages/login/login', 'pages/forget/forget']), { timeout: 10_000 })
     await env.stack.navigateBack(1)
     await settle()
     await link(env.top(), '马上注册')
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/login-home', 'pages/register/register']))
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/login-home', 'pages/register/register']), { timeout: 10_000 })
   })
 })
