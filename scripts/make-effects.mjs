@@ -137,6 +137,10 @@ for (const [name, colour] of GIFTS) {
 
 // the window curtain picture and the room's mix background
 write('gift/chuangLianOpen.png', curtain)
-write('gift/chuangLianClose.png', png(120, 120, disc(120, [120, 0, 40])))
+// closed: the drape that covers the host's seat
+write('gift/chuangLianClose.png', curtain)
+// the curtain over a closed guest seat, and the window-prize list's banner
+write('gift/guestClose.png', curtain)
+write('image/zhibo/开窗见喜.png', png(375, 200, (x, y) => [...mixc([255, 120, 80], [255, 190, 110], (x + y) / 575), 255]))
 write('gift/singleRoomCloseWindows.png', png(120, 120, disc(120, [120, 0, 40])))
 write('image/zhibo/zhibo_bj.png', png(360, 640, (x, y) => [...mixc([70, 30, 90], [200, 80, 120], y / 640), 255]))

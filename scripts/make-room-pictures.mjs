@@ -153,6 +153,15 @@ write(
   ),
 )
 
+// the three-person rooms' free guest seats: a man's and a woman's outline
+const figure = (c) => (x, y) => {
+  if ((x - 120) ** 2 + (y - 92) ** 2 <= 34 ** 2) return [...c, 255]
+  if (y >= 136 && y <= 210 && Math.abs(x - 120) <= 18 + (y - 136) * 0.7 && (x - 120) ** 2 + (y - 210) ** 2 <= 95 ** 2) return [...c, 255]
+  return [...mixc([48, 34, 66], [74, 44, 82], y / 260), 255]
+}
+write('public/static/live/boy.png', png(240, 260, figure([90, 140, 220])))
+write('public/static/live/girl.png', png(240, 260, figure([235, 110, 160])))
+
 // each catalogue gift's animation: the heart movie drawn by make-effects
 const GIFT_FILES = ['bangbangtang', 'xiaoxiong', 'aixin', 'xiangwen', 'qiqiu', 'zuanshi', 'motianlun', 'chengbao', 'paoche', 'huangguan', 'meiguihuahai', 'caijin', 'zuanjie']
 const heartMovie = readFileSync(join(root, 'server/oss/gift_liwu/heart.svga'))

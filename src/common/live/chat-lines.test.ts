@@ -22,6 +22,9 @@ describe('chat sends', () => {
     expect(chatRefusal(base)).toBeNull()
     expect(chatRefusal({ ...base, bannedUserMap: { '10001': false } })).toBe('你被禁言了，休息一下吧！')
     expect(chatRefusal({ ...base, bannedUserMap: { '10001': true } })).toBeNull()
+    // a map that stores the ban as 0 bans too; any other number does not
+    expect(chatRefusal({ ...base, bannedUserMap: { '10001': 0 } })).toBe('你被禁言了，休息一下吧！')
+    expect(chatRefusal({ ...base, bannedUserMap: { '10001': 1 } })).toBeNull()
     expect(chatRefusal({ ...base, isBanned: true })).toBe('你被禁言了，休息一下吧！')
     expect(chatRefusal({ ...base, isBanned: true, isHost: true })).toBeNull()
     expect(chatRefusal({ ...base, text: 'x'.repeat(CHAT_MAX_LENGTH + 1) })).toBe(`最多输入${CHAT_MAX_LENGTH}个字`)

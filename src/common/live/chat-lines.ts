@@ -44,12 +44,15 @@ export function chatSendOf(msgContent: string, to?: ChatAddressee | null): ChatS
   }
 }
 
+/** A ban-map entry that bars its user from chat: false, or 0 as some stored maps hold it. */
+export const isChatBanned = (entry: unknown): boolean => entry === false || entry === 0
+
 /**
  * Why the user may not chat now, or null. A user whom the host banned may not;
  * while the whole room is muted nobody but the host may, "@TA" included.
  */
 export function chatRefusal(o: { ownId: unknown; isHost: boolean; isBanned: boolean; bannedUserMap: Record<string, unknown>; text: string }): string | null {
-  if (o.bannedUserMap[str(o.ownId)] === false) return BANNED_TEXT
+  if (isChatBanned(o.bannedUserMap[str(o.ownId)])) return BANNED_TEXT
   if (o.isBanned && !o.isHost) return BANNED_TEXT
   if ([...o.text].length > CHAT_MAX_LENGTH) return CHAT_TOO_LONG
   return null

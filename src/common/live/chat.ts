@@ -4,7 +4,7 @@
 import { BANNED, CHAT, CHAT_TO, GUEST_QUIET, ONEBANNED } from '@/common/live-constants'
 import { showInfoToast } from '@/common/util'
 import { popup, rtcView } from './contract'
-import { bannedNotice, chatRefusal, chatSendOf, hostQuiet, selfQuiet, type ChatAddressee, type ChatSend, type QuietContent } from './chat-lines'
+import { bannedNotice, chatRefusal, chatSendOf, isChatBanned, hostQuiet, selfQuiet, type ChatAddressee, type ChatSend, type QuietContent } from './chat-lines'
 import { ownSeat } from './exits'
 import { appendMessageLine, receiveRoomLine } from './lines'
 import { onceAtATime } from './mic-steps'
@@ -98,7 +98,7 @@ export function toggleUserBan(state: LiveRoomState, userId: unknown): Promise<vo
   const id = idText(userId)
   if (!state.isHostLive || !id) return Promise.resolve()
   const map = state.joinedInfo.bannedUserMap
-  map[id] = map[id] === false
+  map[id] = isChatBanned(map[id])
   return forbiddenWords(state)
 }
 
@@ -110,7 +110,7 @@ export async function forbiddenWords(state: LiveRoomState): Promise<void> {
 }
 
 /** Whether the user may not chat because the host banned him. */
-export const isUserBanned = (state: LiveRoomState, userId: unknown): boolean => state.joinedInfo.bannedUserMap[idText(userId)] === false
+export const isUserBanned = (state: LiveRoomState, userId: unknown): boolean => isChatBanned(state.joinedInfo.bannedUserMap[idText(userId)])
 
 // ------------------------------------------------------------ mic mutes
 

@@ -15,10 +15,9 @@ import { joinSeat } from './mic-seats'
 import { flags, gate, log, me, onceAtATime, runGate, text } from './mic-steps'
 import { liveOps, provideLiveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage, sendPeerMessage, type Inbound } from './protocol'
-import type { LiveHouseGuest } from './records'
 import { AUTO_MIC_GATE, type GateRule } from './rose-gate'
 import { readSeats, updateGuest, updateGuestInRedis } from './seats'
-import { idText, seatTaken } from './seat-map'
+import { idText, sameId } from './seat-map'
 import { createdFlag, type LiveRoomState } from './state'
 import { hasNamedTimer } from './timers'
 import { play, publishSetup } from './video-join'
@@ -353,16 +352,21 @@ export function autoWindowGift(): Record<string, unknown> {
   }
 }
 
-/** The page calls this 3 s after the user took seat "2": the window opens for everyone. */
+/**
+ * The page calls this 3 s after the user took seat "2": the window opens for
+ * everyone. Only once the seat cache holds him on seat "2" (his claim went
+ * through), and only his own record is written, never an empty seat.
+ */
 export async function boyOpenChuang(state: LiveRoomState): Promise<void> {
   const id = state.houseType.houseTypeId
   if (state.ended || (id !== 2 && id !== 3) || !state.isHost2) return
+  const map = await readSeats(state)
+  const seat = map?.['2']
+  if (state.ended || !state.isHost2 || !seat || !sameId(seat.userId, me(state).userId)) return void console.warn('[live] automatic window skipped: seat 2 is not this user\'s')
   const gift = autoWindowGift()
   void sendChannelMessage(state, GIFT, { content: gift })
   liveOps.showGift(state, { ...gift })
-  const map = state.joinedInfo.liveHouseGuestMap
-  if (!seatTaken(map['2'])) map['2'] = { ...state.currentUser, liveChannelId: state.liveChannelId, quietByChuang: true } as LiveHouseGuest
-  await updateGuest(state.liveChannelId, '2', map['2'])
+  await updateGuest(state.liveChannelId, '2', { ...seat, quietByChuang: true })
 }
 
 // one request per tap, for every concern of the engine

@@ -24,8 +24,11 @@ import { GOLD_PAGE, openGiftSection } from './gifts'
 import { ROSE_PAGE } from './rose-gate'
 
 /** The role that hosts each page's house type, and the refusal of a user without it. */
-export const HOST_ROLES: Readonly<Record<number, { role: string; refusal: string }>> = {
+export const HOST_ROLES: Readonly<Record<number, { role: string; refusal: string; exact?: boolean }>> = {
   1: { role: 'sys_matchmaker_live_single', refusal: '你没有开启单人间的权限' },
+  // exactly this role: the exclusive room's role also starts with it
+  2: { role: 'sys_matchmaker_live_three', refusal: '你没有开启三人间的权限', exact: true },
+  3: { role: 'sys_matchmaker_live_three_private', refusal: '你没有开启三人专属间的权限' },
   4: { role: 'sys_matchmaker_live_seven', refusal: '你没有开启七人交友间的权限' },
 }
 export const WRONG_ROOM_TEXT = '房间类型不符，无法进入'
@@ -48,7 +51,7 @@ export function roomEntryRefusal(state: Pick<LiveRoomState, 'houseType'>): strin
   if (!need) return null
   const roles = getStorageSync(USER_ROLES)
   const list = Array.isArray(roles) ? roles : []
-  return list.some((r) => typeof r === 'string' && r.includes(need.role)) ? null : need.refusal
+  return list.some((r) => typeof r === 'string' && (need.exact ? r === need.role : r.includes(need.role))) ? null : need.refusal
 }
 
 /** Shows the refusal and leaves the page; the room never starts. */

@@ -6,6 +6,7 @@ import type { SeatMap } from './records'
 import { idText, sameId, seatTaken } from './seat-map'
 import { MATCHMAKER_ROLE } from './start'
 import { TEXT } from './gifts'
+import { isChatBanned } from './chat-lines'
 import type { LiveRoomState } from './state'
 
 export interface ThreeRoom {
@@ -140,14 +141,13 @@ export function selfGiftRefusal(kind: 'gift' | 'rose', to: { userId?: unknown } 
 
 /** A user may chat unless the host's ban map holds false (or 0) under his id. */
 export function mayChat(bannedUserMap: Record<string, unknown>, userId: unknown): boolean {
-  const v = bannedUserMap[idText(userId)]
-  return v !== false && v !== 0
+  return !isChatBanned(bannedUserMap[idText(userId)])
 }
 
 /** The host's ban toggle on one user: a banned user may chat again, anyone else is banned. */
 export function flipChatBan(bannedUserMap: Record<string, unknown>, userId: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {}
-  for (const [k, v] of Object.entries(bannedUserMap)) out[idText(k)] = v !== false && v !== 0
+  for (const [k, v] of Object.entries(bannedUserMap)) out[idText(k)] = !isChatBanned(v)
   out[idText(userId)] = !mayChat(bannedUserMap, userId)
   return out
 }

@@ -5,12 +5,17 @@ import { OK } from '@/common/result-code'
 const api = vi.hoisted(() => ({
   rewards: vi.fn(),
   love: vi.fn(),
+  seatCache: vi.fn(),
   seatWrites: [] as { channel: string; seat: string; guest: Record<string, unknown> }[],
 }))
 vi.mock('@/common/api/live-gifts', async (orig) => ({
   ...(await orig<typeof import('@/common/api/live-gifts')>()),
   getWindowRewards: api.rewards,
   getRoomLoveList: api.love,
+}))
+vi.mock('@/common/api/live', async (orig) => ({
+  ...(await orig<typeof import('@/common/api/live')>()),
+  readSeatCache: api.seatCache,
 }))
 vi.mock('./seats', async (orig) => ({
   ...(await orig<typeof import('./seats')>()),
@@ -50,6 +55,7 @@ beforeEach(() => {
   api.seatWrites.length = 0
   api.rewards.mockReset()
   api.love.mockReset()
+  api.seatCache.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -153,16 +159,33 @@ describe("the female guest's automatic closing", () => {
 })
 
 describe("the male guest's automatic opening", () => {
-  it('opens his window 3 s after he sat down, without a chat line', async () => {
+  const cacheWith = (seat2: Record<string, unknown>) => ({ code: OK, data: { liveHouseGuestMap: { '1': { userId: 11, userNickname: '红娘' }, '2': seat2, '3': {} } } })
+
+  it('opens his window 3 s after he sat down, without a chat line, and writes his own seat open', async () => {
     const s = room({ me: HIM })
     s.isHost2 = true
-    s.joinedInfo.liveHouseGuestMap['2'] = { ...HIM, quietByChuang: false }
+    api.seatCache.mockResolvedValue(cacheWith({ ...HIM, quietByChuang: false }))
     onWindowWatch(s, { field: 'isHost2', now: true })
     await vi.advanceTimersByTimeAsync(2999)
     expect(gifts()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(gifts()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: '男嘉宾自动开窗', nomsg: true }) })])
     expect(s.messageList).toHaveLength(1)
+    expect(api.seatWrites).toEqual([{ channel: s.liveChannelId, seat: '2', guest: expect.objectContaining({ userId: 22, quietByChuang: true }) }])
+  })
+
+  it.each([
+    ['the seat cache does not hold him yet', {}],
+    ['another man holds seat 2', { userId: 44, userNickname: '别人' }],
+  ])('does nothing while %s: no window, no seat written', async (_, seat2) => {
+    const s = room({ me: HIM })
+    s.isHost2 = true
+    api.seatCache.mockResolvedValue(cacheWith(seat2))
+    onWindowWatch(s, { field: 'isHost2', now: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(gifts()).toHaveLength(0)
+    expect(api.seatWrites).toHaveLength(0)
+    expect(s.joinedInfo.liveHouseGuestMap['2']?.userId).not.toBe(22)
   })
 
   it('is cancelled when he leaves the seat within the 3 s, and by the room ending', async () => {

@@ -21,6 +21,9 @@ export const ROOM_PICS = {
   kefu: live('kefu.png'),
   rank: [live('one.png'), live('two.png'), live('three.png')],
   shouhu: '/static/user/shouhu.png',
+  // the three-person rooms' free guest seats
+  boy: live('boy.png'),
+  girl: live('girl.png'),
 } as const
 
 const PLACEHOLDERS = ['one.png', 'two.png', 'three.png', 'four.png', 'five.png', 'six.png']

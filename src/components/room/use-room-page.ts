@@ -22,6 +22,7 @@ import {
   updataNotice,
   liveOps,
   type LiveRoomState,
+  type RoomCallbacks,
   type RoomPopup,
   type RoomViews,
 } from '@/common/live'
@@ -36,6 +37,7 @@ export const POPUP_NAMES = [
   'qingxingbangPopup',
   'keFuPopup',
   'applyForStagingPopup',
+  'chuangPopup',
 ] as const
 export type PopupName = (typeof POPUP_NAMES)[number]
 
@@ -46,6 +48,8 @@ export interface RoomPageOptions {
   animations?: ('svgaPlayer' | 'svgaPlayer2' | 'chuangPlayer1' | 'chuangPlayer2' | 'chuangPlayer3')[]
   /** measures the invite popup's tab bar after a load */
   measureTabs?: () => void
+  /** the page's own answers to the engine's other callbacks (the exclusive clock, the windows) */
+  callbacks?: Partial<Pick<RoomCallbacks, 'boyTimes' | 'initHost3Interval'>>
 }
 
 export interface RoomPageWiring {
@@ -82,6 +86,7 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
       // a room without a staging dialog never opens it, so closing it is harmless
       cancelStaging: () => void (shown.applyForStagingPopup = false),
       getTabbarItemsSize: () => opts.measureTabs?.(),
+      ...opts.callbacks,
     },
     afterRender: (fn) => void nextTick(fn),
   })
