@@ -48,10 +48,12 @@ const stored = () => {
 const settle = () => new Promise((r) => setTimeout(r, 20))
 
 describe('entry by caller', () => {
-  // seeded houses: 101 single, 103 exclusive (seats free), 104 seven, 105 angel
+  // seeded houses: 101 single, 102 public, 103 exclusive (seats free), 104 seven, 105 angel, 106 voice
   const table: [string, EntryPolicy, number, { page: string | null; stored: number | null; toast?: string; application?: boolean }][] = [
     ['rooms tab, single', ENTRY_POLICIES.roomsTab, 101, { page: '/pages/live-single/live-single', stored: 101 }],
     ['rooms tab, seven', ENTRY_POLICIES.roomsTab, 104, { page: '/pages/live-seven/live-seven', stored: 104 }],
+    ['rooms tab, public three-person', ENTRY_POLICIES.roomsTab, 102, { page: '/pages/live-three/live-three', stored: 102 }],
+    ['messages tab, voice', ENTRY_POLICIES.messagesTab, 106, { page: '/pages/live-three-audio/live-three-audio', stored: 106 }],
     ['rooms tab, exclusive: the application', ENTRY_POLICIES.roomsTab, 103, { page: null, stored: null, application: true }],
     ['home tab, exclusive: the application', ENTRY_POLICIES.homeTab, 103, { page: null, stored: null, application: true }],
     ['feed tab, exclusive: upgrading', ENTRY_POLICIES.feedTab, 103, { page: null, stored: null, toast: '该功能正在升级中' }],
