@@ -1,5 +1,6 @@
-// The public three-person room on four phones: a matchmaker hosts, a woman and
-// a man apply and are agreed onto seats 3 and 2, a viewer watches the mix,
+// The public three-person room on four phones: a matchmaker hosts from the
+// rooms tab's start-live menu, a woman and a man enter from the rooms tab,
+// apply and are agreed onto seats 3 and 2, a viewer watches the mix,
 // closes and opens the man's window (paid once per tap), finds himself in the
 // seat's love ranking, and the host's close sends everyone to the live-end page.
 import { describe, expect, it } from 'vitest'
@@ -8,13 +9,14 @@ import { shot, standInForFile, topPage, type Phone, type StandIn } from './helpe
 import { videoIn } from './media-helpers'
 import { pushing } from '../server/media/ingest'
 import { walletOf } from '../server/data/wallet'
-import { enterHouse, go, liveHouseOf, roomPhone, routeOf, seen, toast } from './room-helpers'
+import { wireHouse } from '../server/data/live'
+import { enterHouse, liveHouseOf, roomPhone, routeOf, seen, toast } from './room-helpers'
 
 let env: StandIn
 standInForFile((e) => (env = e))
 
 const PUBLIC = '/pages/live-three/live-three'
-const HOST = 20003
+const HOST = 20001
 const MAN = 10001
 const WOMAN = 10002
 const VIEWER = 10004
@@ -23,6 +25,19 @@ const count = (page: Page, sel: string) => room(page).locator(sel).count()
 const layerLeft = (page: Page, layer: 'video-layer' | 'stream-layer') => room(page).locator(`[data-test=${layer}]`).evaluate((el) => parseFloat((el as HTMLElement).style.left))
 const cache = (channel: string) => env.ctx.db.live.caches.get(channel)
 const windowButton = (page: Page, seat: string) => room(page).locator(`[data-test=window-${seat}]`)
+
+const toRooms = async (page: Page) => {
+  await page.evaluate(() => (window as any).__velmora.switchTab('/pages/live/live'))
+  await expect.poll(() => routeOf(page)).toEqual(['pages/live/live'])
+}
+/** From the rooms tab: the card of the host's house on the first list. */
+async function enterFromRooms(phone: Phone) {
+  await toRooms(phone.page)
+  const card = room(phone.page).locator('[data-test="house-card"]', { hasText: '红娘小美' })
+  await expect.poll(() => card.count(), { timeout: 10000 }).toBe(1)
+  await card.tap()
+  await expect.poll(() => routeOf(phone.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/live-three/live-three'])
+}
 
 async function shots(phones: [Phone, string][], step: string) {
   for (const [p, who] of phones) await shot(p.page, `three-${step}-${who}`)
@@ -35,11 +50,49 @@ async function agree(host: Phone, nick: string) {
 }
 
 describe('public three-person room', () => {
+  // first: a host who opens a house ends his others, and the four-phone test's host owns the seeded exclusive one
+  it('the exclusive and voice routes open the same page with their own house types', async () => {
+    const viewer = await roomPhone(env, VIEWER)
+    for (const [id, url, name] of [
+      [103, '/pages/live-three-private/live-three-private', 'exclusive'],
+      [106, '/pages/live-three-audio/live-three-audio', 'voice'],
+    ] as const) {
+      await enterHouse(viewer.page, wireHouse(env.ctx.db.live, env.ctx.db.live.houses.get(id)!), url)
+      const type = id === 103 ? 3 : 6
+      await expect.poll(() => count(viewer.page, `[data-test=three-room-${type}]`), { timeout: 20000 }).toBe(1)
+      // the host's seat: the name bar over the picture, the avatar in the voice room
+      const hostSeat = id === 103 ? '[data-test=seat-title-1]' : '[data-test=voice-nick-1]'
+      await expect.poll(() => room(viewer.page).locator(hostSeat).textContent({ timeout: 1000 }).catch(() => ''), { timeout: 20000 }).toContain(id === 103 ? '红娘小美' : '红娘声声')
+      await viewer.page.waitForTimeout(1000)
+      await shot(viewer.page, `three-${name}-viewer`)
+      // the exclusive room has no apply button; the voice room's applies at once
+      expect(await count(viewer.page, '[data-test=apply-corner]')).toBe(id === 103 ? 0 : 1)
+      // the window buttons belong to the video rooms only
+      expect(await count(viewer.page, '[data-test=window-1]')).toBe(id === 103 ? 1 : 0)
+      if (id === 103) {
+        // the horn's latest prizes: a tap opens the window-prize list
+        await room(viewer.page).locator('[data-test=notice]').tap()
+        const prizes = viewer.page.locator('[data-test=window-prizes]')
+        await expect.poll(() => prizes.locator('[data-test=prize-row]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+        await shot(viewer.page, 'three-window-prizes')
+        await viewer.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } })
+        await expect.poll(() => prizes.isVisible()).toBe(false)
+      }
+      await viewer.page.evaluate(() => (window as any).__velmora.reLaunch('/pages/index/index'))
+      await expect.poll(() => routeOf(viewer.page)).toEqual(['pages/index/index'])
+    }
+    expect(viewer.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await viewer.context.close()
+  }, 120_000)
+
   it('host, a woman and a man on mic, a viewer: three pictures everywhere, paid windows, the ranking, the close', async () => {
     const host = await roomPhone(env, HOST)
-    await go(host.page, PUBLIC)
+    await toRooms(host.page)
+    await room(host.page).locator('[data-test="start-live"]').tap()
+    await room(host.page).locator('[data-test="start-public"]').tap()
+    await expect.poll(() => routeOf(host.page), { timeout: 10000 }).toEqual(['pages/live/live', 'pages/live-three/live-three'])
     await expect.poll(() => room(host.page).locator('[data-test=host-pill]').isVisible(), { timeout: 15000 }).toBe(true)
-    await expect.poll(() => liveHouseOf(env, HOST)?.houseCode ?? '', { timeout: 15000 }).toMatch(/^live20003_2_/)
+    await expect.poll(() => liveHouseOf(env, HOST)?.houseCode ?? '', { timeout: 15000 }).toMatch(/^live20001_2_/)
     await expect.poll(() => videoIn(host.page, '[data-view=agoraView1]'), { timeout: 15000 }).toMatchObject({ advanced: true })
     const house = liveHouseOf(env, HOST)!
     const channel = house.houseCode
@@ -47,7 +100,7 @@ describe('public three-person room', () => {
 
     // the woman applies at once, without the price question
     const woman = await roomPhone(env, WOMAN)
-    await enterHouse(woman.page, house, PUBLIC)
+    await enterFromRooms(woman)
     await seen(woman.page, '申请上麦')
     await room(woman.page).getByRole('button', { name: '申请上麦' }).tap()
     await toast(woman.page, '申请成功，请等待红娘确认')
@@ -58,12 +111,12 @@ describe('public three-person room', () => {
     // the man sees the price first, then applies
     const man = await roomPhone(env, MAN)
     const manRoses = walletOf(env.ctx.db, MAN).roses
-    await enterHouse(man.page, house, PUBLIC)
+    await enterFromRooms(man)
     await seen(man.page, '申请上麦')
     await room(man.page).getByRole('button', { name: '申请上麦' }).tap()
-    await seen(man.page, '确定上麦(消耗20玫瑰花)')
+    await toast(man.page, '确定上麦(消耗20玫瑰花)')
     await shot(man.page, 'three-0-apply-confirm-man')
-    await room(man.page).getByRole('button', { name: '确定' }).tap()
+    await man.page.getByRole('button', { name: '确定', exact: true }).tap()
     await toast(man.page, '申请成功，请等待红娘确认')
     await expect.poll(() => room(man.page).locator('[data-test=apply-corner]').innerText()).toContain('已申请')
     await agree(host, '陈一鸣')

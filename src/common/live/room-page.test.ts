@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
 import { memoryStorage, useStorageBackend } from '@/platform/storage'
-import { houseTypeSeven, houseTypeSingle } from '@/common/live-constants'
+import { houseTypeOf } from '@/common/live-constants'
 import { FRONT_BASE_URL } from '@/config'
 import { joinUrl } from '@/common/util'
 import {
@@ -36,6 +36,10 @@ describe('room entry', () => {
     ['a user without roles may not host', 4, {}, '你没有开启七人交友间的权限'],
     ['roles that are no list read as none', 4, { userRoles: 'sys_matchmaker_live_seven' }, '你没有开启七人交友间的权限'],
     ['the single room asks its own role', 1, { userRoles: ['sys_matchmaker_live_seven'] }, '你没有开启单人间的权限'],
+    ['the public three-person room asks its own role, whole', 2, { userRoles: ['sys_matchmaker_live_three_private'] }, '你没有开启三人间的权限'],
+    ['the public three-person room is hosted with its role', 2, { userRoles: ['sys_matchmaker_live_three'] }, null],
+    ['the exclusive room asks its own role', 3, { userRoles: ['sys_matchmaker_live_three'] }, '你没有开启三人专属间的权限'],
+    ['a stored voice house is not entered from the public page', 2, { houseInfo: JSON.stringify({ id: 1, houseCode: 'live1_6_x', userId: 1, houseTypeId: 6 }) }, WRONG_ROOM_TEXT],
     ['a stored seven-person house is entered without any role', 4, { houseInfo: JSON.stringify({ id: 1, houseCode: 'live1_4_x', userId: 1, houseTypeId: 4 }) }, null],
     ['a stored house without its type is entered', 4, { houseInfo: JSON.stringify({ id: 1, houseCode: 'live1_4_x', userId: 1 }) }, null],
     ['a stored single room is not entered from the seven-person page', 4, { houseInfo: JSON.stringify({ id: 1, houseCode: 'live1_1_x', userId: 1, houseTypeId: 1 }) }, WRONG_ROOM_TEXT],
@@ -45,7 +49,7 @@ describe('room entry', () => {
     const storage = memoryStorage()
     for (const [k, v] of Object.entries(stored)) storage.setItem(k, JSON.stringify(v))
     useStorageBackend(storage)
-    expect(roomEntryRefusal({ houseType: type === 1 ? houseTypeSingle : houseTypeSeven })).toBe(refusal)
+    expect(roomEntryRefusal({ houseType: houseTypeOf(type)! })).toBe(refusal)
   })
 })
 
