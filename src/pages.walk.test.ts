@@ -1,4 +1,4 @@
-// Every page of the table that is built opens, signed in, with a valid query:
+// Every page of the table is built and opens, signed in, with a valid query:
 // it mounts, nothing throws and nothing says the page is not open yet.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/platform/stack'
@@ -66,9 +66,8 @@ const built = PAGE_TABLE.filter((p) => p.component)
 const unbuilt = PAGE_TABLE.filter((p) => !p.component).map((p) => p.path)
 
 describe('the page table walk', () => {
-  it('lists the pages not built yet', () => {
-    console.info(unbuilt.length ? `pages still unbuilt (${unbuilt.length}):\n  ` + unbuilt.join('\n  ') : 'every page of the table is built')
-    expect(built.length + unbuilt.length).toBe(PAGE_TABLE.length)
+  it('every page of the table is built', () => {
+    expect(unbuilt).toEqual([])
   })
 
   it.each(built.map((p) => [p.path]))('%s opens with a valid query', async (path) => {
