@@ -190,6 +190,22 @@ describe('public three-person room', () => {
     await viewer.page.keyboard.press('Escape')
     await viewer.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } }).catch(() => {})
 
+    // the woman says hello from her seat; everyone reads it
+    await room(woman.page).locator('[data-test=chat-bar] input').tap()
+    const raised = room(woman.page).locator('[data-test=raised-input] input')
+    await expect.poll(() => raised.isVisible()).toBe(true)
+    await raised.fill('大家好，我是小雨')
+    await room(woman.page).getByRole('button', { name: '发送' }).tap()
+    for (const p of [host, man, woman, viewer]) await expect.poll(() => room(p.page).locator('[data-test=chat-list]').innerText(), { timeout: 10000 }).toContain('大家好，我是小雨')
+
+    // the host takes the man down from his seat's "操作": he watches the mix again, his seat is free for all
+    await room(host.page).locator('[data-test=seat-cell-2] [data-test=guest-opt]').tap()
+    await host.page.getByText('下麦', { exact: true }).tap()
+    await expect.poll(() => layerLeft(man.page, 'stream-layer'), { timeout: 15000 }).toBe(0)
+    for (const p of [host, woman, viewer]) await expect.poll(() => count(p.page, '[data-test=placeholder-2]'), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => cache(channel)?.liveHouseGuestMap['2']?.userId, { timeout: 15000 }).toBeUndefined()
+    await shots([[host, 'host'], [man, 'man']], '4-man-down')
+
     // the host closes the room: everyone lands on the live-end page
     await room(host.page).locator('[data-test=host-pill]').tap()
     await host.page.getByText('关闭直播', { exact: true }).tap()
@@ -197,7 +213,7 @@ describe('public three-person room', () => {
     await host.page.getByRole('button', { name: '确定' }).tap()
     for (const p of [host, man, woman, viewer]) await expect.poll(() => routeOf(p.page), { timeout: 15000 }).toContain('pages/live/live-end')
     await seen(viewer.page, '直播已结束')
-    await shots([[host, 'host'], [viewer, 'viewer']], '4-closed')
+    await shots([[host, 'host'], [viewer, 'viewer']], '5-closed')
     for (const p of [host, man, woman, viewer]) {
       expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
       await p.context.close()

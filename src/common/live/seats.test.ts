@@ -62,6 +62,29 @@ describe('seats and the seat cache', () => {
     expect(watcher.state.showHost3).toBe(false)
   })
 
+  it('a guest on mic sees another guest\'s seat free again once "quit" says so; his own seat stays', async () => {
+    const { room: host } = await hostedRoom(w, 20001, threeRoomState)
+    const row = houseRow(w, host.state.houseId)
+    const herC = w.client(10002)
+    const her = openTestRoom(herC, threeRoomState, { house: row })
+    her.ready()
+    const himC = w.client(10001)
+    const him = openTestRoom(himC, threeRoomState, { house: row })
+    him.ready()
+    await drain()
+    expect(await claimSeat(herC, her, 3)).toBe('joining')
+    // as going on mic shows the own seat
+    her.state.showHost3 = true
+    expect(await claimSeat(himC, him, 2)).toBe('joining')
+    await drain(60)
+    expect([her.state.showHost2, her.state.showHost3]).toEqual([true, true])
+
+    himC.run(() => him.views.agoraView2.leaveChannel())
+    await drain(60)
+    expect(seatCache(w, host.state.liveChannelId).liveHouseGuestMap['2']).toEqual({})
+    expect([her.state.showHost2, her.state.showHost3, her.state.isHost3]).toEqual([false, true, true])
+  })
+
   it('only the host frees seats: a viewer seeing someone leave does nothing', async () => {
     const row = houseRow(w, 104)
     const c = w.client(10001)

@@ -160,9 +160,19 @@ export function showSeatsOf(state: LiveRoomState, map: SeatMap): void {
 function onSeatMap(state: LiveRoomState, { msg }: Inbound): void {
   const map = msg.content as SeatMap
   state.joinedInfo.liveHouseGuestMap = map
-  if (state.isHostLive || state.isGuestLive) return
+  if (state.isHostLive) return
+  if (state.isGuestLive) return lowerEmptySeats(state, map)
   showSeatsOf(state, map)
   if (state.houseType.houseTypeId === 1 && seatTaken(map['2'])) void singlePlayer(state)
+}
+
+/**
+ * A guest on mic sees the other seats through RTC, which shows a seat when a
+ * picture arrives; a seat the map now shows empty is free again for him.
+ */
+function lowerEmptySeats(state: LiveRoomState, map: SeatMap): void {
+  const f = state as unknown as Record<string, boolean>
+  for (let k = 2; k <= seatCountOf(state.houseType); k++) if (!f['isHost' + k] && !seatTaken(map[String(k)])) f['showHost' + k] = false
 }
 
 /** The single-room viewer's layout: two-up while seat "2" is taken in the cache. */
