@@ -1,14 +1,15 @@
 // The three-person room page mounted on phones in one process: however the
 // room is left (the back key twice, the close icon, the host's "exit"), none
 // of the page's timers, listeners or watches is left behind; and its own rules
-// of the recipient and the apply button as the mounted page applies them.
+// of the recipient, the apply button and the windows a late viewer finds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { PAGE_KEY, type PageRecord } from '@/platform/stack'
 import { useSystemInfo } from '@/platform/system'
 import { drain, openTestRoom, roomWorld, rtmListenerCount, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
-import { houseRow } from '@/testing/room-houses'
+import { claimSeat, houseRow, seatCache } from '@/testing/room-houses'
+import { seatOf } from '../../../server/data/live'
 import { backPress, hasNamedTimer, initHost3Interval, joinInHouseThree, roomTimerCount, storeHouseInfo, threeRoomState, FEMALE_WINDOW_TIMER, type LiveRoomState } from '@/common/live'
 import { walletOf } from '../../../server/data/wallet'
 import ThreeRoom from './three-room.vue'
@@ -134,5 +135,28 @@ describe('the page rules on the mounted page', () => {
     await drain(5)
     expect(mm.toasts()).toContain('红娘/月老不可申请上麦')
     expect(other.state.applyForstate).toBe(false)
+  })
+})
+
+describe('the windows as a late viewer finds them', () => {
+  it('the seats of his first read stand as they are; a man arriving later closes her window on his screen', async () => {
+    const { room: host } = await liveHost()
+    const cache = seatCache(w, host.state.liveChannelId)
+    cache.liveHouseGuestMap['3'] = seatOf(w.standIn.ctx.db.users.get(10002)!, { quietByChuang: true })
+    const c = w.client(10004)
+    const page = openPage(c, houseRow(w, host.state.houseId))
+    await drain(60)
+    expect(page.state.showHost3).toBe(true)
+    expect(page.state.joinedInfo.liveHouseGuestMap['3'].quietByChuang).toBe(true)
+
+    const himC = w.client(10001)
+    const him = openTestRoom(himC, threeRoomState, { house: houseRow(w, host.state.houseId) })
+    him.ready()
+    await drain()
+    expect(await claimSeat(himC, him, 2)).toBe('joining')
+    await drain(80)
+    expect(page.state.showHost2).toBe(true)
+    expect(page.state.joinedInfo.liveHouseGuestMap['3'].quietByChuang).toBe(false)
+    page.unload()
   })
 })
