@@ -83,6 +83,8 @@ describe('seats and the seat cache', () => {
     await drain(60)
     expect(seatCache(w, host.state.liveChannelId).liveHouseGuestMap['2']).toEqual({})
     expect([her.state.showHost2, her.state.showHost3, her.state.isHost3]).toEqual([false, true, true])
+    // every read of the seats gives their ages for the name bars
+    expect(host.state.joinedInfo.liveHouseGuestMap['3'].userAge).toBeGreaterThan(20)
   })
 
   it('only the host frees seats: a viewer seeing someone leave does nothing', async () => {

@@ -37,6 +37,8 @@ export async function readSeats(state: LiveRoomState): Promise<SeatMap | null> {
     console.warn('[live] seat read: a reply without a seat map')
     return null
   }
+  // the seats' name bars show each user's age
+  giveAges(map)
   state.joinedInfo.liveHouseGuestMap = map
   if (typeof res.data.isBanned === 'boolean') state.joinedInfo.isBanned = res.data.isBanned
   return map
