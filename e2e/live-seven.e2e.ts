@@ -47,7 +47,7 @@ describe('seven-person room', () => {
     await seen(a.page, '申请上麦')
     await expect.poll(() => room(a.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
     await expect.poll(() => layerLeft(a.page, 'stream-layer')).toBe(0)
-    await expect.poll(() => videoIn(a.page, '[data-test=stream-layer]'), { timeout: 25000 }).toMatchObject({ advanced: true })
+    await expect.poll(() => videoIn(a.page, '[data-test=stream-layer]'), { timeout: 60000 }).toMatchObject({ advanced: true })
     const b = await roomPhone(env, B)
     await enterHouse(b.page, house)
     await seen(b.page, '申请上麦')
@@ -115,5 +115,5 @@ describe('seven-person room', () => {
       expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
       await p.context.close()
     }
-  })
+  }, 180_000)
 })

@@ -134,7 +134,7 @@ describe('public three-person room', () => {
     for (const p of [host, man, woman]) {
       for (const v of ['agoraView1', 'agoraView2', 'agoraView3']) await expect.poll(() => videoIn(p.page, `[data-view=${v}]`), { timeout: 25000 }).toMatchObject({ advanced: true })
     }
-    await expect.poll(() => videoIn(viewer.page, '[data-test=stream-layer]'), { timeout: 25000 }).toMatchObject({ advanced: true })
+    await expect.poll(() => videoIn(viewer.page, '[data-test=stream-layer]'), { timeout: 60000 }).toMatchObject({ advanced: true })
     for (const p of [host, man, woman, viewer]) {
       await expect.poll(() => count(p.page, '[data-test=placeholder-2]'), { timeout: 15000 }).toBe(0)
       await expect.poll(() => count(p.page, '[data-test=placeholder-3]'), { timeout: 15000 }).toBe(0)

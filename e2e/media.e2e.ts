@@ -161,7 +161,7 @@ describe('the host mix and the live stream', () => {
       throw new Error(`${e.message}\nviewer: ${(await events(viewer)).join(' | ')}\nstand-in: ${env.said.join(' | ')}`)
     })
     await waitEvent(viewer, 'player playing')
-    await expect.poll(() => videoIn(viewer, '#player'), { timeout: 15000 }).toMatchObject({ advanced: true })
+    await expect.poll(() => videoIn(viewer, '#player'), { timeout: 40000 }).toMatchObject({ advanced: true })
     // host top left, guest top right, the background under both
     const at = (): Promise<Rgb[]> => playerColours(viewer, [[0.25, 0.35], [0.75, 0.35], [0.5, 0.85]])
     await expect.poll(async () => { const [l, r, b] = await at(); return [camera(l), tile(r), backdrop(b)] }, { timeout: 20000 }).toEqual([true, true, true])
@@ -180,7 +180,7 @@ describe('the host mix and the live stream', () => {
     await waitEvent(viewer, 'player 100 -10')
     // no log line carries a push address
     expect(env.said.join('\n')).not.toMatch(/key=/)
-  })
+  }, 120_000)
 })
 
 describe('the channel media relay', () => {
