@@ -121,6 +121,8 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
   })
   onReady(() => readyToLive(state))
   onBackPress(() => {
+    // the exclusive room: the back key on a guest seat steps down (the close icon does not mark it)
+    if (state.stepDown !== undefined) state.stepDown = !!(state.isHost2 || state.isHost3)
     backPress(state, 'deenter', state.hostInfo)
     if (state.backPress === 0) state.backPress = 1
     return true
