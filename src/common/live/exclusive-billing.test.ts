@@ -133,6 +133,18 @@ describe('the billing session', () => {
     expect(settlements()).toEqual([2])
   })
 
+  it('the back key after an entry from the hall: off the seat, out of the room 3 s later, settled once', async () => {
+    await seated({ hall: true })
+    await sit(65)
+    await LEAVES['the back key']()
+    await tick(man, 50)
+    expect(man.ui.calls.some((c) => c.kind === 'loading' && c.options.title === '你已下麦,3秒后将退出直播间')).toBe(true)
+    await tick(man, 3200)
+    expect(man.nav).toEqual([{ op: 'switchTab', url: '/pages/live/live' }])
+    expect(room.state.ended).toBe(true)
+    expect(settlements()).toEqual([2])
+  })
+
   it('roses running out mid-session: the refused minute takes him off the seat and out of the room, one settlement', async () => {
     await seated({ roses: 30, hall: true })
     expect(charges()).toBe(1)

@@ -176,6 +176,8 @@ export async function hostExit(state: LiveRoomState, view: RtcView | undefined, 
 
 /** A guest leaves the mic and stays as a viewer (or, stepping down with the go-on-mic flag, leaves 3 s later). */
 function stepDown(state: LiveRoomState, view: RtcView | undefined): void {
+  // decided first: a view may report its leave at once, and that clears the mark
+  const leaveRoom = !!(state.stepDown && state.theHallUsers)
   try {
     // the view is released once its leave is reported
     view?.leaveChannel()
@@ -184,7 +186,7 @@ function stepDown(state: LiveRoomState, view: RtcView | undefined): void {
   }
   for (let k = 1; k <= 7; k++) state[createdFlag(k)] = false
   state.applyForstate = false
-  if (state.stepDown && state.theHallUsers) {
+  if (leaveRoom) {
     removeHouseInfo()
     startMicExit(state)
   }
