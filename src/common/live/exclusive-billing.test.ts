@@ -13,6 +13,7 @@ import { inviteUserJoinThreePopup } from './mic'
 import { guestQuit } from './mic-host'
 import { billingRuns, host2TimeText, minutePrice } from './exclusive-billing'
 import { roomTimerCount } from './timers'
+import { liveOps } from './operations'
 import { consumeExclusiveMinute, settleExclusiveCost, type ExclusiveSettlement } from '@/common/api/exclusive'
 import { threePrivateRoomState } from './state'
 
@@ -133,8 +134,17 @@ describe('the billing session', () => {
     expect(settlements()).toEqual([2])
   })
 
-  it('the back key after an entry from the hall: off the seat, out of the room 3 s later, settled once', async () => {
+  it('the back key after an entry from the hall, the view reporting its leave at once: off the seat, out of the room 3 s later, settled once', async () => {
     await seated({ hall: true })
+    // the browser's views report the leave before leaveChannel returns
+    const views = room.state.page!.views
+    const v = views.agoraView2!
+    views.agoraView2 = Object.assign(Object.create(v) as typeof v, {
+      leaveChannel: () => {
+        v.leaveChannel()
+        liveOps.onLeaveChannel(room.state, 'agoraView2', {})
+      },
+    })
     await sit(65)
     await LEAVES['the back key']()
     await tick(man, 50)
