@@ -19,6 +19,42 @@ const hidden = (page: Page, sel: string) => room(page).locator(sel).count().then
 const layerLeft = (page: Page, layer: 'video-layer' | 'stream-layer') => room(page).locator(`[data-test=${layer}]`).evaluate((el) => parseFloat((el as HTMLElement).style.left))
 const chatText = (page: Page) => room(page).locator('[data-test=chat-list]').innerText()
 
+type Box = { x: number; y: number; width: number; height: number }
+const boxOf = async (page: Page, sel: string): Promise<Box> => (await room(page).locator(sel).first().boundingBox())!
+const bottom = (b: Box) => b.y + b.height
+
+/**
+ * The entrance banner as the mount player draws it: its rows in page pixels and
+ * the colour of its ground; null while nothing is drawn.
+ */
+const entranceBanner = (page: Page) =>
+  room(page)
+    .locator('.mount-player canvas')
+    .evaluateAll((cs) => {
+      const c = cs[0] as HTMLCanvasElement | undefined
+      if (!c || !c.width || !c.height) return null
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      // a column right of the text, inside the banner once it has slid in
+      const x = Math.round(c.width * 0.8)
+      const rows: number[] = []
+      for (let y = 0; y < c.height; y++) if (data[(y * c.width + x) * 4 + 3] > 200) rows.push(y)
+      if (rows.length < 20) return null
+      const r = c.getBoundingClientRect()
+      const mid = (rows[0] + rows[rows.length - 1]) >> 1
+      const i = (mid * c.width + x) * 4
+      return { top: r.top + (rows[0] * r.height) / c.height, bottom: r.top + ((rows[rows.length - 1] + 1) * r.height) / c.height, ground: [data[i], data[i + 1], data[i + 2]] }
+    })
+
+/** WCAG contrast of two sRGB colours. */
+function contrast(a: number[], b: number[]) {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 async function say(page: Page, text: string) {
   await room(page).locator('[data-test=chat-bar] input').tap()
   const raised = room(page).locator('[data-test=raised-input] input')
@@ -48,6 +84,24 @@ describe('seven-person room', () => {
     await expect.poll(() => room(a.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
     await expect.poll(() => layerLeft(a.page, 'stream-layer')).toBe(0)
     await expect.poll(() => videoIn(a.page, '[data-test=stream-layer]'), { timeout: 60000 }).toMatchObject({ advanced: true })
+    // A owns a mount: his entrance plays for the host in the chat's top, under
+    // the seats and the prize notice, red text on a light ground
+    await expect.poll(() => entranceBanner(host.page), { timeout: 10000 }).not.toBeNull()
+    const chatArea = await boxOf(host.page, '.chat-area')
+    const mount = await boxOf(host.page, '.mount-player')
+    const grid = await boxOf(host.page, '[data-test=seat-grid]')
+    expect(mount.width).toBe(390)
+    expect(mount.height).toBe(844)
+    // hung from the chat area, raised by the screen less the status bar, the grid and 10 px
+    const statusBar = grid.y - 50 // the top bar is 50 px high
+    expect(mount.y).toBeCloseTo(chatArea.y - (844 - statusBar - grid.height - 10), 0)
+    const banner = (await entranceBanner(host.page))!
+    await shot(host.page, 'seven-1-entrance-host')
+    for (const cell of ['agoraView5', 'agoraView6', 'agoraView7']) expect(banner.top).toBeGreaterThanOrEqual(bottom(await boxOf(host.page, `[data-view=${cell}]`)))
+    expect(banner.top).toBeGreaterThanOrEqual(bottom(await boxOf(host.page, '[data-test=notice]')) - 0.5)
+    expect(banner.bottom).toBeLessThanOrEqual(bottom(chatArea))
+    expect(contrast([250, 0, 0], banner.ground)).toBeGreaterThan(3)
+
     const b = await roomPhone(env, B)
     await enterHouse(b.page, house)
     await seen(b.page, '申请上麦')
@@ -82,6 +136,24 @@ describe('seven-person room', () => {
     await b.page.waitForTimeout(1500)
     await shots([[host, 'host'], [a, 'a'], [b, 'b']], '4-on-mic')
 
+    // on the rooms tab the live house's card shows the pictures of its seats,
+    // A's among them, and every picture loads
+    const c = await roomPhone(env, 10002)
+    await c.page.evaluate(() => (window as any).__velmora.switchTab('/pages/live/live'))
+    await expect.poll(() => routeOf(c.page)).toEqual(['pages/live/live'])
+    await room(c.page).getByText('交友', { exact: true }).tap()
+    const cards = room(c.page).locator('[data-test=house-card]').filter({ hasText: '7人视频交友场' }).filter({ hasText: '月老老周' })
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    const pictures = () => cards.locator('img').evaluateAll((ims) => ims.map((im) => ({ src: (im as HTMLImageElement).src, loaded: (im as HTMLImageElement).complete && (im as HTMLImageElement).naturalWidth > 0 })))
+    await expect.poll(async () => (await pictures()).every((p) => p.loaded)).toBe(true)
+    const srcs = (await pictures()).map((p) => p.src)
+    // the host, then seats 2 to 5: A on seat 2, the empty seats the stock face
+    expect(srcs).toHaveLength(5)
+    expect(srcs[1].endsWith('/' + env.ctx.db.users.get(A)!.userHeadicon)).toBe(true)
+    expect(srcs.slice(2).every((s) => s.endsWith('/static/missing-face.png'))).toBe(true)
+    await shot(c.page, 'seven-4-rooms-tab-card')
+    await c.context.close()
+
     // B gives A a gift from A's seat: the line and the animation for all three
     await room(b.page).locator('[data-test=seat-2]').tap({ position: { x: 40, y: 60 } })
     const panel = b.page.locator('[data-test=gift-panel]')
@@ -91,6 +163,17 @@ describe('seven-person room', () => {
     await panel.locator('[data-test=gift-item]').first().tap()
     for (const p of [host, a, b]) await expect.poll(() => chatText(p.page), { timeout: 10000 }).toMatch(/送给\s*陈一鸣/)
     for (const p of [host, a, b]) await expect.poll(() => p.page.locator('.gift-player canvas').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    // the chat has scrolled on: its scroll area begins under the prize notice,
+    // and no line shows through the notice
+    await expect.poll(() => room(host.page).locator('[data-test=chat-list]').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const notice = await boxOf(host.page, '[data-test=notice]')
+    expect((await boxOf(host.page, '[data-test=chat-list]')).y).toBeGreaterThanOrEqual(bottom(notice) - 0.5)
+    const lineUnderNotice = await host.page.evaluate((n) => {
+      for (let x = Math.max(1, n.x); x < n.x + n.width; x += 15)
+        for (const y of [n.y + 2, n.y + n.height / 2, n.y + n.height - 2]) if (document.elementFromPoint(x, y)?.closest('[data-test=chat-list] .line-row')) return true
+      return false
+    }, notice)
+    expect(lineUnderNotice).toBe(false)
     await host.page.keyboard.press('Escape')
     await b.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } }).catch(() => {})
     await shots([[host, 'host'], [a, 'a'], [b, 'b']], '5-gift')

@@ -58,20 +58,23 @@ function write(rel, buf) {
   console.log(rel, buf.length, 'bytes')
 }
 
-// entrance (mount): a banner slides in with the user's avatar and a text line
+// entrance (mount): a banner slides in with the user's avatar and a text line.
+// The movie fills a phone screen; the banner sits in its lower half, where the
+// room's chat begins, on a light ground so the engine's red text reads.
+const MOUNT_Y = 883
 write(
   'gift_liwu/zuojia06.svga',
   movie({
-    width: 750, height: 300, fps: 20, frames: 50,
+    width: 750, height: 1624, fps: 20, frames: 50,
     images: {
-      banner: png(640, 140, roundRect(640, 140, 70, [255, 120, 160], [150, 90, 255])),
+      banner: png(640, 140, roundRect(640, 140, 70, [255, 250, 240], [255, 226, 190])),
       avatar: png(110, 110, disc(110, [255, 255, 255])),
       content: png(420, 60, () => [0, 0, 0, 0]),
     },
     sprites: [
-      { key: 'banner', w: 640, h: 140, frame: (t) => ({ alpha: fade(t), x: -640 + 695 * ease(Math.min(1, t * 3)), y: 80 }) },
-      { key: 'avatar', w: 110, h: 110, frame: (t) => ({ alpha: fade(t), x: -625 + 695 * ease(Math.min(1, t * 3)), y: 95 }) },
-      { key: 'content', w: 420, h: 60, frame: (t) => ({ alpha: fade(t), x: -490 + 695 * ease(Math.min(1, t * 3)), y: 120 }) },
+      { key: 'banner', w: 640, h: 140, frame: (t) => ({ alpha: fade(t), x: -640 + 695 * ease(Math.min(1, t * 3)), y: MOUNT_Y }) },
+      { key: 'avatar', w: 110, h: 110, frame: (t) => ({ alpha: fade(t), x: -625 + 695 * ease(Math.min(1, t * 3)), y: MOUNT_Y + 15 }) },
+      { key: 'content', w: 420, h: 60, frame: (t) => ({ alpha: fade(t), x: -490 + 695 * ease(Math.min(1, t * 3)), y: MOUNT_Y + 40 }) },
     ],
   }),
 )
