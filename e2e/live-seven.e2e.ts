@@ -24,26 +24,32 @@ const boxOf = async (page: Page, sel: string): Promise<Box> => (await room(page)
 const bottom = (b: Box) => b.y + b.height
 
 /**
- * The entrance banner as the mount player draws it: its rows in page pixels and
- * the colour of its ground; null while nothing is drawn.
+ * Watches the mount player, ten times a second, for the first entrance banner it
+ * draws: its rows in page pixels and the colour of its ground. An entrance
+ * lasts a few seconds, so the watch runs in the page from before it starts.
  */
-const entranceBanner = (page: Page) =>
-  room(page)
-    .locator('.mount-player canvas')
-    .evaluateAll((cs) => {
-      const c = cs[0] as HTMLCanvasElement | undefined
-      if (!c || !c.width || !c.height) return null
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-      // a column right of the text, inside the banner once it has slid in
-      const x = Math.round(c.width * 0.8)
-      const rows: number[] = []
-      for (let y = 0; y < c.height; y++) if (data[(y * c.width + x) * 4 + 3] > 200) rows.push(y)
-      if (rows.length < 20) return null
-      const r = c.getBoundingClientRect()
-      const mid = (rows[0] + rows[rows.length - 1]) >> 1
-      const i = (mid * c.width + x) * 4
-      return { top: r.top + (rows[0] * r.height) / c.height, bottom: r.top + ((rows[rows.length - 1] + 1) * r.height) / c.height, ground: [data[i], data[i + 1], data[i + 2]] }
-    })
+const watchEntrance = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __entrance?: unknown }
+    w.__entrance = null
+    const timer = setInterval(() => {
+      const c = [...document.querySelectorAll<HTMLCanvasElement>('.mount-player canvas')].find((el) => el.width > 0 && el.height > 0)
+      if (c) {
+        // a column right of the text, inside the banner once it has slid in
+        const x = Math.round(c.width * 0.8)
+        const data = c.getContext('2d')!.getImageData(x, 0, 1, c.height).data
+        const rows: number[] = []
+        for (let y = 0; y < c.height; y++) if (data[y * 4 + 3] > 220) rows.push(y)
+        if (rows.length >= 20) {
+          const r = c.getBoundingClientRect()
+          const mid = ((rows[0] + rows[rows.length - 1]) >> 1) * 4
+          w.__entrance = { top: r.top + (rows[0] * r.height) / c.height, bottom: r.top + ((rows[rows.length - 1] + 1) * r.height) / c.height, ground: [data[mid], data[mid + 1], data[mid + 2]] }
+          clearInterval(timer)
+        }
+      }
+    }, 100)
+  })
+const entranceSeen = (page: Page) => page.evaluate(() => (window as unknown as { __entrance: { top: number; bottom: number; ground: number[] } | null }).__entrance)
 
 /** WCAG contrast of two sRGB colours. */
 function contrast(a: number[], b: number[]) {
@@ -78,6 +84,7 @@ describe('seven-person room', () => {
     await expect.poll(() => pushing(env.ctx, house.houseCode), { timeout: 15000 }).toBe(true)
 
     // A enters from the stored house: the host's picture in the mix, his name on the bar
+    await watchEntrance(host.page)
     const a = await roomPhone(env, A)
     await enterHouse(a.page, house)
     await seen(a.page, '申请上麦')
@@ -86,7 +93,8 @@ describe('seven-person room', () => {
     await expect.poll(() => videoIn(a.page, '[data-test=stream-layer]'), { timeout: 60000 }).toMatchObject({ advanced: true })
     // A owns a mount: his entrance plays for the host in the chat's top, under
     // the seats and the prize notice, red text on a light ground
-    await expect.poll(() => entranceBanner(host.page), { timeout: 10000 }).not.toBeNull()
+    await expect.poll(() => entranceSeen(host.page), { timeout: 15000 }).not.toBeNull()
+    await shot(host.page, 'seven-1-entrance-host')
     const chatArea = await boxOf(host.page, '.chat-area')
     const mount = await boxOf(host.page, '.mount-player')
     const grid = await boxOf(host.page, '[data-test=seat-grid]')
@@ -95,8 +103,8 @@ describe('seven-person room', () => {
     // hung from the chat area, raised by the screen less the status bar, the grid and 10 px
     const statusBar = grid.y - 50 // the top bar is 50 px high
     expect(mount.y).toBeCloseTo(chatArea.y - (844 - statusBar - grid.height - 10), 0)
-    const banner = (await entranceBanner(host.page))!
-    await shot(host.page, 'seven-1-entrance-host')
+    const banner = (await entranceSeen(host.page))!
+    await expect.poll(() => room(host.page).locator('[data-test=notice]').count()).toBe(1)
     for (const cell of ['agoraView5', 'agoraView6', 'agoraView7']) expect(banner.top).toBeGreaterThanOrEqual(bottom(await boxOf(host.page, `[data-view=${cell}]`)))
     expect(banner.top).toBeGreaterThanOrEqual(bottom(await boxOf(host.page, '[data-test=notice]')) - 0.5)
     expect(banner.bottom).toBeLessThanOrEqual(bottom(chatArea))
