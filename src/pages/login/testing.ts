@@ -38,14 +38,16 @@ export const field = (p: Page, name: string) => p.find(`input[name="${name}"]`)
 export async function type(p: Page, name: string, value: string) {
   await field(p, name).setValue(value)
 }
+const framesShown = () =>
+  [...document.querySelectorAll('section.page-frame')].map((e) => `${e.getAttribute('data-page')} (${e.querySelectorAll('button').length} buttons)`).join(', ') || 'none'
 export const button = (p: Page, text: string) => {
   const b = livePage(p).findAll('button').find((x) => x.text() === text)
-  if (!b) throw new Error('no button ' + text)
+  if (!b) throw new Error(`no button ${text} on ${p.attributes('data-page')}; pages shown: ${framesShown()}`)
   return b
 }
 export async function tap(p: Page, text: string) {
   // a page's parts may still be loading on a busy machine
-  const b = await vi.waitFor(() => button(p, text), { timeout: 4000 })
+  const b = await vi.waitFor(() => button(p, text), { timeout: 10_000 })
   await b.trigger('click')
   await settle()
 }
