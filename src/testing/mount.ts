@@ -46,6 +46,15 @@ export async function mountPages(opts: { http?: HttpAdapter } = {}) {
       await settle()
       return top()
     },
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      // a page's own timers end with the test: one firing in the next test would move that test's stack
+      for (const rec of new Set([...stack.pages, ...stack.tabPages.values()])) {
+        for (const t of rec.timers) clearTimeout(t)
+        for (const t of rec.intervals) clearInterval(t)
+        rec.timers.clear()
+        rec.intervals.clear()
+      }
+      wrapper.unmount()
+    },
   }
 }
