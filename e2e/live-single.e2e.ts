@@ -19,15 +19,15 @@ const layoutOf = (page: Page) => topPage(page).locator('.picture').getAttribute(
 const chatText = (page: Page) => topPage(page).locator('[data-test=chat-list]').innerText()
 const noOverlay = (page: Page) => expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 
-async function hostRoom(): Promise<{ phone: Phone; channel: string }> {
+async function hostRoom(hostId = HOST): Promise<{ phone: Phone; channel: string }> {
   // an earlier test's show of the same host may still be listed
-  const earlier = liveHouseOf(env, HOST)?.houseCode
-  const phone = await roomPhone(env, HOST)
+  const earlier = liveHouseOf(env, hostId)?.houseCode
+  const phone = await roomPhone(env, hostId)
   await go(phone.page, SINGLE)
   await expect.poll(() => routeOf(phone.page)).toContain('pages/live-single/live-single')
-  await expect.poll(() => liveHouseOf(env, HOST)?.houseCode ?? earlier, { timeout: 15000 }).not.toBe(earlier)
-  const channel = liveHouseOf(env, HOST)!.houseCode
-  expect(channel).toMatch(/^live20001_1_/)
+  await expect.poll(() => liveHouseOf(env, hostId)?.houseCode ?? earlier, { timeout: 15000 }).not.toBe(earlier)
+  const channel = liveHouseOf(env, hostId)!.houseCode
+  expect(channel).toMatch(new RegExp(`^live${hostId}_1_`))
   // a viewer's player opened before the push has begun does not try again
   await expect.poll(() => pushing(env.ctx, channel), { timeout: 15000 }).toBe(true)
   return { phone, channel }
@@ -237,4 +237,28 @@ describe('single room', () => {
     await expect.poll(() => pk.locator('[data-test="pk-row"]').count()).toBe(0)
     await phone.context.close()
   }, 60_000)
+
+  it('a host invites another single-room host from the PK page; once he accepts, each room seats the other host on seat 2', async () => {
+    const { phone: a, channel: chA } = await hostRoom()
+    const { phone: b, channel: chB } = await hostRoom(20002)
+    const pageA = topPage(a.page)
+    await pageA.locator('[data-test="open-pk"]').tap()
+    const row = a.page.locator('[data-test=pk-page] [data-test=pk-row]').filter({ hasText: '月老阿强' })
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
+    await row.getByRole('button', { name: '邀请PK' }).tap()
+    await a.page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } })
+    await noOverlay(a.page)
+    await toast(b.page, '接受红娘小美的PK邀请？')
+    await shot(b.page, 'live-single-pk-invited')
+    await b.page.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => env.ctx.db.live.caches.get(chB)?.liveHouseGuestMap['2']?.userId, { timeout: 15000 }).toBe(HOST)
+    await expect.poll(() => env.ctx.db.live.caches.get(chA)?.liveHouseGuestMap['2']?.userId, { timeout: 15000 }).toBe(20002)
+    for (const p of [a, b]) await expect.poll(() => layoutOf(p.page), { timeout: 20000 }).toBe('layout-two-up')
+    await shot(a.page, 'live-single-pk-a')
+    await shot(b.page, 'live-single-pk-b')
+    for (const p of [a, b]) {
+      expect(p.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+      await p.context.close()
+    }
+  }, 120_000)
 })
