@@ -6,6 +6,7 @@ import {
   chooseGift,
   chooseGiftType,
   followHost,
+  getHostFollowList,
   giveRose,
   invitedSalaUsers,
   invitedUserJoin,
@@ -60,6 +61,16 @@ export function chatBarControls(room: RoomPageWiring) {
     gift: () => openHostGift(state),
   }
   return { props, on }
+}
+
+/** The top bar's host chip, follow and "更多"; each room closes its own way. */
+export function topBarControls(room: RoomPageWiring, hostSeat: () => Record<string, unknown>) {
+  const { state, once } = room
+  return {
+    host: () => showUserInfoPopup(state, hostSeat()),
+    follow: () => once('follow', () => followHost(state)),
+    more: () => getHostFollowList(state, 0),
+  }
 }
 
 /** The shared popups' events. */
