@@ -16,7 +16,7 @@ const files = readdirSync(here)
 let failed = 0
 for (const f of files) {
   console.log(`\n== ${f}`)
-  const r = spawnSync(tsx, [join(here, f)], { stdio: 'inherit', cwd: join(here, '..') })
+  const r = spawnSync(tsx, ['--import', join(here, 'build-settings.mjs'), join(here, f)], { stdio: 'inherit', cwd: join(here, '..') })
   if (r.status !== 0) {
     failed++
     console.log(`${f} exited with ${r.status ?? r.signal}`)

@@ -5,7 +5,6 @@ import { INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE, APPLY_JOIN_PRIVATE } from
 import { ENTRY_POLICIES, track } from '@/common/hall/entry'
 import { getStorageSync } from '@/platform/storage'
 import { USER_GENDER } from '@/common/util/keys'
-import { setInvitationHandler } from './peer-messages'
 import { showModal } from './modal'
 
 const CARDS: Record<string, { des: string; type: number }> = {
@@ -48,4 +47,3 @@ export function onInvitation(body: Record<string, unknown>, senderId: string): P
   )
 }
 
-setInvitationHandler((body, sender) => void onInvitation(body, sender))
