@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { ENTRY_PAGE } from './src/entry-page.ts'
 import { entryPreload } from './build/entry-preload.ts'
+import { firstLoadChunk } from './build/first-load.ts'
 import { vantIconFont } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { mediaSetting } from './build/media.ts'
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
+    firstLoadChunk('src/main.ts', `src/${ENTRY_PAGE}.vue`),
     entryPreload(`src/${ENTRY_PAGE}.vue`),
     precompress(),
   ],

@@ -1,5 +1,5 @@
 // The build's own steps: the icon font moved out of its stylesheet, and the
-// entry page's preload list.
+// entry page's preload list, the first load's modules.
 import { describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import type { OutputBundle } from 'rolldown'
 import { vantIconFont } from './icon-font'
 import { preloadsOf } from './entry-preload'
+import { firstLoadModules } from './first-load'
 
 const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 
@@ -78,5 +79,40 @@ describe('entry page preloads', () => {
     const inMain = { ...bundle, 'assets/index.js': { ...bundle['assets/index.js'], moduleIds: ['/p/src/pages/x.vue'] } } as unknown as OutputBundle
     expect(preloadsOf(inMain, 'src/pages/x.vue', 'assets/index.js')).toEqual({ js: [], css: [] })
     expect(() => preloadsOf(bundle, 'src/pages/gone.vue', 'assets/index.js')).toThrow(/in no chunk/)
+  })
+})
+
+describe('first load', () => {
+  // main imports a and the page lazily; the page imports b; c is only reached through a dynamic import
+  const graph = (edges: Record<string, string[]>) => ({
+    getModuleIds: () => Object.keys(edges)[Symbol.iterator](),
+    getModuleInfo: (id: string) => (id in edges ? { importedIds: edges[id] } : null),
+  })
+  const g = graph({
+    '/p/src/main.ts': ['/p/src/a.ts'],
+    '/p/src/a.ts': ['/p/node_modules/vue/index.js'],
+    '/p/node_modules/vue/index.js': [],
+    '/p/src/pages/login/login-home.vue': ['/p/src/b.ts', '/p/src/pages/login/login-home.vue?vue&type=style&index=0&lang.css'],
+    '/p/src/pages/login/login-home.vue?vue&type=style&index=0&lang.css': [],
+    '/p/src/b.ts': ['/p/src/a.ts'],
+    '/p/src/pages/other.vue': ['/p/src/c.ts'],
+    '/p/src/c.ts': [],
+    '/p/src/rooms.ts': ['/p/src/c.ts'],
+  })
+
+  it('is the static closure of the main module and the entry page, and nothing only another page or entry reaches', () => {
+    const ids = [...firstLoadModules(g, 'src/main.ts', 'src/pages/login/login-home.vue')].sort()
+    expect(ids).toEqual([
+      '/p/node_modules/vue/index.js',
+      '/p/src/a.ts',
+      '/p/src/b.ts',
+      '/p/src/main.ts',
+      '/p/src/pages/login/login-home.vue',
+      '/p/src/pages/login/login-home.vue?vue&type=style&index=0&lang.css',
+    ])
+  })
+
+  it('fails the build when the entry page is not in it', () => {
+    expect(() => firstLoadModules(g, 'src/main.ts', 'src/pages/gone.vue')).toThrow(/not in the build/)
   })
 })

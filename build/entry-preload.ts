@@ -29,19 +29,16 @@ export function entryPreload(pageFile: string): Plugin {
 
 function findPage(bundle: OutputBundle, pageFile: string): OutputChunk | undefined {
   const want = pageFile.split('\\').join('/')
-  return Object.values(bundle).find(
-    (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.split('\\').join('/').endsWith(want),
-  )
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const ends = (id: string | null) => !!id && id.split('\\').join('/').endsWith(want)
+  // its own chunk, or the chunk it was grouped into
+  return chunks.find((c) => ends(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(ends))
 }
 
 /** The page's chunk and every chunk it imports, minus what the main chunk already brings; and their stylesheets. */
 export function preloadsOf(bundle: OutputBundle, pageFile: string, mainFile: string): { js: string[]; css: string[] } {
   const page = findPage(bundle, pageFile)
-  if (!page) {
-    // bundled into the main chunk: nothing to fetch beside it
-    if ((bundle[mainFile] as OutputChunk | undefined)?.moduleIds.some((id) => id.split('\\').join('/').endsWith(pageFile))) return { js: [], css: [] }
-    throw new Error(`entry page ${pageFile} is in no chunk`)
-  }
+  if (!page) throw new Error(`entry page ${pageFile} is in no chunk`)
   const main = new Set<string>()
   const walk = (file: string, into: Set<string>) => {
     if (into.has(file)) return

@@ -37,11 +37,9 @@ app.mount('#app')
 
 bindBrowserHistory(stack)
 bindForeground()
-// the conversations are in memory before anything reads or files one
-void loadInbox().finally(() => {
-  appObject.launch()
-  void stack.reLaunch('/' + ENTRY_PAGE)
-})
+void stack.reLaunch('/' + ENTRY_PAGE)
+// the conversations are in memory before RTM can file one; the entry page reads none
+void loadInbox().finally(() => appObject.launch())
 
 // the launch screen stays until the entry page has rendered
 const stop = watch(

@@ -223,6 +223,27 @@ describe('conversations in the list store', () => {
     expect(getStorageSync(totalKey(10002))).toBe(30)
   })
 
+  it('a message filed or sent while the stored conversations still load is kept after them, not replaced by them', async () => {
+    const store = memoryListStore()
+    useListStore(store)
+    await loadInbox()
+    await fileInboxMessage(chat(10001, 1), '10001')
+    await appendToConversation(10002, 10004, { ...chat(10002, 5), userId: 10004 })
+    // a fresh start whose database answers late
+    resetInboxView()
+    let answer!: () => void
+    const late = new Promise<void>((r) => (answer = r))
+    useListStore({ ...store, loadAll: async () => (await late, store.loadAll()) })
+    const filed = fileInboxMessage(chat(10001, 2), '10001')
+    const sent = appendToConversation(10002, 10004, { ...chat(10002, 6), userId: 10004 })
+    answer()
+    expect(await filed).toBe('filed')
+    expect(await sent).toBe(true)
+    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2])
+    expect(list(10002, 10004).map((m) => m.msg.id)).toEqual([5, 6])
+    expect(store.lists.get(conversationKey(10002, 10001))).toHaveLength(2)
+  })
+
   it('an append writes that one message, never the conversation again', async () => {
     const store = memoryListStore()
     const appends: number[] = []

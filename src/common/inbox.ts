@@ -162,6 +162,8 @@ async function append(key: string, message: ChatMessage): Promise<boolean> {
  * the conversation holds it already; true when it is (now) kept.
  */
 export async function appendToConversation(me: string | number, peer: string | number, m: ChatMessage): Promise<boolean> {
+  // the stored conversations come first: the load would otherwise replace what this adds
+  await loadInbox()
   const key = conversationKey(me, peer)
   if (holds(view.get(key) ?? [], m)) return true
   const kept = await append(key, m)
@@ -241,6 +243,7 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
     console.warn('[inbox] dropped a', typeForLog(body), 'message:', problem)
     return 'refused'
   }
+  await loadInbox()
   const peer = idText(body.sendMessageUserId)
   const key = conversationKey(me, peer)
   if (holds(view.get(key) ?? [], body)) {
