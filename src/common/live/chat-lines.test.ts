@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { computed, reactive } from 'vue'
+import { fixtureRoom } from '@/testing/room-messages'
+import { appendMessageLine, MAX_MESSAGE_LINES } from './lines'
+import type { LiveRoomState } from './state'
 import { CHAT_MAX_LENGTH, chatRefusal, chatSendOf, hostQuiet, isChatText, lineKind, selfQuiet } from './chat-lines'
 
 const lan = { userId: 20003, userNickname: '阿兰', userHeadicon: 'h.png' }
@@ -53,5 +57,22 @@ describe('mic mutes', () => {
     expect(hostQuiet('2', { quietByHost: true })).toEqual({ content: { microIndex: '2', quietByHost: false, quietBySelf: false, quietByChuang: false } })
     expect(selfQuiet('3', { quietByHost: true })).toEqual({ refusal: '您已被主播禁言' })
     expect(selfQuiet('3', { quietBySelf: true })).toEqual({ content: { microIndex: '3', quietByHost: false, quietBySelf: false, quietByChuang: false } })
+  })
+})
+
+describe('the chat list', () => {
+  it('keeps the platform notice and the newest lines up to the cap, in order, and stays reactive once full', () => {
+    const state = reactive(fixtureRoom('viewer')) as LiveRoomState
+    const notice = state.messageList[0]
+    const last = computed(() => state.messageList.at(-1)?.content)
+    const line = (i: number) => ({ type: 'chat', userId: 10001, userNickname: 'a', userHeadicon: '', content: '第' + i + '行' })
+    for (let i = 1; i <= MAX_MESSAGE_LINES * 2 + 7; i++) {
+      appendMessageLine(state, line(i))
+      expect(last.value).toBe('第' + i + '行')
+    }
+    expect(state.messageList).toHaveLength(MAX_MESSAGE_LINES)
+    expect(state.messageList[0]).toEqual(notice)
+    const n = MAX_MESSAGE_LINES * 2 + 7
+    expect(state.messageList.slice(1).map((l) => l.content)).toEqual(Array.from({ length: MAX_MESSAGE_LINES - 1 }, (_, k) => '第' + (n - MAX_MESSAGE_LINES + 2 + k) + '行'))
   })
 })

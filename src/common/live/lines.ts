@@ -1,4 +1,5 @@
 // The room's chat list: lines are appended here and the list scrolls to the newest.
+import { toRaw } from 'vue'
 import type { LiveMessage } from './records'
 import { afterRender } from './contract'
 import type { LiveRoomState } from './state'
@@ -9,8 +10,13 @@ export const MAX_MESSAGE_LINES = 500
 /** Appends a line and scrolls the list to it after the next render. */
 export function appendMessageLine(state: LiveRoomState, line: LiveMessage): void {
   const list = state.messageList
-  list.push(line)
-  if (list.length > MAX_MESSAGE_LINES) list.splice(1, list.length - MAX_MESSAGE_LINES)
+  if (list.length < MAX_MESSAGE_LINES) list.push(line)
+  else {
+    // a full list is replaced, not shifted: shifting a reactive list moves
+    // every line through its proxy, a millisecond per message in a busy room
+    const raw = toRaw(list)
+    state.messageList = [raw[0], ...raw.slice(raw.length - MAX_MESSAGE_LINES + 2), line]
+  }
   scrollToLast(state)
 }
 
