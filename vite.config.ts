@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { ENTRY_PAGE } from './src/entry-page.ts'
+import { ENTRY_PAGE, HOME_TAB } from './src/entry-page.ts'
 import { entryPreload } from './build/entry-preload.ts'
-import { firstLoadChunk } from './build/first-load.ts'
+import { firstLoadChunks } from './build/first-load.ts'
 import { vantIconFont } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { mediaSetting } from './build/media.ts'
@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
-    firstLoadChunk('src/main.ts', `src/${ENTRY_PAGE}.vue`),
+    firstLoadChunks({ main: 'src/main.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue` }),
     entryPreload(`src/${ENTRY_PAGE}.vue`),
     precompress(),
   ],

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import type { OutputBundle } from 'rolldown'
 import { vantIconFont } from './icon-font'
 import { preloadsOf } from './entry-preload'
-import { firstLoadModules } from './first-load'
+import { firstLoadModules, homeTabModules } from './first-load'
 
 const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 
@@ -86,9 +86,12 @@ describe('first load', () => {
   // main imports a and the page lazily; the page imports b; c is only reached through a dynamic import
   const graph = (edges: Record<string, string[]>) => ({
     getModuleIds: () => Object.keys(edges)[Symbol.iterator](),
-    getModuleInfo: (id: string) => (id in edges ? { importedIds: edges[id] } : null),
+    getModuleInfo: (id: string) =>
+      id in edges ? { importedIds: edges[id], importers: Object.keys(edges).filter((k) => edges[k].includes(id)) } : null,
   })
   const g = graph({
+    '/p/index.html': ['/p/node_modules/vite/modulepreload-polyfill.js', '/p/src/main.ts'],
+    '/p/node_modules/vite/modulepreload-polyfill.js': [],
     '/p/src/main.ts': ['/p/src/a.ts'],
     '/p/src/a.ts': ['/p/node_modules/vue/index.js'],
     '/p/node_modules/vue/index.js': [],
@@ -100,15 +103,34 @@ describe('first load', () => {
     '/p/src/rooms.ts': ['/p/src/c.ts'],
   })
 
-  it('is the static closure of the main module and the entry page, and nothing only another page or entry reaches', () => {
+  it('is the static closure of the page that loads the main module and of the entry page, and nothing only another page or entry reaches', () => {
     const ids = [...firstLoadModules(g, 'src/main.ts', 'src/pages/login/login-home.vue')].sort()
     expect(ids).toEqual([
+      '/p/index.html',
+      '/p/node_modules/vite/modulepreload-polyfill.js',
       '/p/node_modules/vue/index.js',
       '/p/src/a.ts',
       '/p/src/b.ts',
       '/p/src/main.ts',
       '/p/src/pages/login/login-home.vue',
       '/p/src/pages/login/login-home.vue?vue&type=style&index=0&lang.css',
+    ])
+  })
+
+  it('gives the home tab what it imports statically beyond the first load', () => {
+    const home = graph({
+      '/p/src/main.ts': ['/p/src/a.ts'],
+      '/p/src/a.ts': [],
+      '/p/src/pages/login/login-home.vue': [],
+      '/p/src/pages/index/index.vue': ['/p/src/a.ts', '/p/src/hall.ts'],
+      '/p/src/hall.ts': ['/p/node_modules/vant/popup.js'],
+      '/p/node_modules/vant/popup.js': [],
+    })
+    const first = firstLoadModules(home, 'src/main.ts', 'src/pages/login/login-home.vue')
+    expect([...homeTabModules(home, 'src/pages/index/index.vue', first)].sort()).toEqual([
+      '/p/node_modules/vant/popup.js',
+      '/p/src/hall.ts',
+      '/p/src/pages/index/index.vue',
     ])
   })
 

@@ -1,24 +1,25 @@
 // A slow mobile network pays a round trip per wave of six requests, so the
-// first screen comes as one chunk: everything the main module imports
-// statically, plus the entry page and what it imports statically. Other pages
-// stay in their own chunks and take the shared code from this one.
+// first screens come in few chunks: the main chunk holds everything the main
+// module imports statically plus the entry page and what it imports
+// statically; the home tab, where every sign-in lands, has one chunk of its
+// own for the rest of what it imports statically. Other pages stay in their
+// own chunks and take the shared code from these two.
 import type { Plugin } from 'vite'
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers?: readonly string[] } | null
 }
 
 const norm = (id: string) => id.split('\\').join('/')
 
-/** Every module reached from the main module and the page by static imports alone. */
-export function firstLoadModules(graph: ModuleGraph, mainFile: string, pageFile: string): Set<string> {
-  const ids = [...graph.getModuleIds()]
-  const roots = [mainFile, pageFile].map((f) => {
-    const id = ids.find((i) => norm(i).endsWith('/' + norm(f)) && !norm(i).includes('/node_modules/'))
-    if (!id) throw new Error(`${f} is not in the build`)
-    return id
-  })
+function moduleOf(ids: string[], file: string): string {
+  const id = ids.find((i) => norm(i).endsWith('/' + norm(file)) && !norm(i).includes('/node_modules/'))
+  if (!id) throw new Error(`${file} is not in the build`)
+  return id
+}
+
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()
   const todo = [...roots]
   while (todo.length) {
@@ -30,16 +31,45 @@ export function firstLoadModules(graph: ModuleGraph, mainFile: string, pageFile:
   return seen
 }
 
-export function firstLoadChunk(mainFile: string, pageFile: string): Plugin {
+/** Every module reached by static imports alone from the page that loads the main module, the main module and the entry page. */
+export function firstLoadModules(graph: ModuleGraph, mainFile: string, pageFile: string): Set<string> {
+  const ids = [...graph.getModuleIds()]
+  const main = moduleOf(ids, mainFile)
+  // the page that loads the main module (index.html) brings its own helpers
+  const html = graph.getModuleInfo(main)?.importers ?? []
+  return staticClosure(graph, [main, moduleOf(ids, pageFile), ...html])
+}
+
+/** What the home tab imports statically beyond the first load. */
+export function homeTabModules(graph: ModuleGraph, homeFile: string, first: ReadonlySet<string>): Set<string> {
+  const all = staticClosure(graph, [moduleOf([...graph.getModuleIds()], homeFile)])
+  return new Set([...all].filter((id) => !first.has(id)))
+}
+
+export function firstLoadChunks(files: { main: string; entryPage: string; homeTab: string }): Plugin {
   let first = new Set<string>()
+  let home = new Set<string>()
   return {
     name: 'velmora:first-load',
     apply: 'build',
     config: () => ({
-      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', test: (id: string) => first.has(id) }] } } } },
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: 'index', test: (id: string) => first.has(id), priority: 2 },
+                { name: 'home', test: (id: string) => home.has(id), priority: 1 },
+              ],
+            },
+          },
+        },
+      },
     }),
     buildEnd(error) {
-      if (!error) first = firstLoadModules(this, mainFile, pageFile)
+      if (error) return
+      first = firstLoadModules(this, files.main, files.entryPage)
+      home = homeTabModules(this, files.homeTab, first)
     },
   }
 }

@@ -25,6 +25,7 @@ import { OK } from '@/common/result-code'
 import { getUserDetailOne, getUserRoleRows, type UserDetail } from '@/common/api/user'
 import { getRtmToken } from '@/common/api/agora'
 import { getAgoraRtm } from '@/app/rtm-client'
+import { HOME_TAB } from '@/entry-page'
 
 export type { UserDetail }
 
@@ -62,7 +63,7 @@ export const LOGOUT_KEYS = [
   USER_ROLES,
 ] as const
 
-export const HOME_PAGE = '/pages/index/index'
+export const HOME_PAGE = '/' + HOME_TAB
 export const FIRST_PROFILE_PAGE = '/pages/initial-userNickname/initial-userNickname'
 export const ENTRY_PAGE_URL = '/pages/login/login-home'
 /** The backend's text for an account without a phone. */

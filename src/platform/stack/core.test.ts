@@ -236,3 +236,28 @@ describe('query strings', () => {
     expect(splitUrl(buildUrl('pages/a', q)).query).toEqual({ a: 'x&y=z', b: '中文 #?', c: '0' })
   })
 })
+
+describe('preloading a page', () => {
+  it('starts its code loading without opening it; an unknown, unbuilt or failing page is left to its opening', async () => {
+    const loads: string[] = []
+    const loader = (name: string, fail = false) => () => (loads.push(name), fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} }))
+    const s = createStack({
+      table: [
+        { path: 'pages/login/login-home', style: {}, component: loader('entry') },
+        { path: 'pages/home', style: {}, component: loader('home') },
+        { path: 'pages/broken', style: {}, component: loader('broken', true) },
+        { path: 'pages/unbuilt', style: {} },
+      ],
+      tabBar,
+      autoMount: true,
+    })
+    s.preload('/pages/home?x=1')
+    s.preload('/pages/broken')
+    s.preload('/pages/unbuilt')
+    s.preload('/pages/nowhere')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads).toEqual(['home', 'broken'])
+    expect(s.pages).toHaveLength(0)
+    await expect(s.navigateTo('/pages/broken')).rejects.toBeTruthy()
+  })
+})

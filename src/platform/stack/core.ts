@@ -124,6 +124,12 @@ export function createStack(opts: StackOptions) {
     return { entry, query, component: markRaw(mod?.default ?? mod) }
   }
 
+  /** Starts loading a page's code ahead of opening it; a page that cannot load fails later, when opened. */
+  function preload(url: string): void {
+    const entry = byPath.get(splitUrl(url).path)
+    if (entry?.component) entry.component().catch(() => {})
+  }
+
   function create(entry: PageEntry, query: Record<string, string>, component: Component): PageRecord {
     const rec: PageRecord = reactive({
       id: nextId++,
@@ -320,6 +326,7 @@ export function createStack(opts: StackOptions) {
   }
 
   return {
+    preload,
     pages,
     tabPages,
     tabBar,

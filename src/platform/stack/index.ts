@@ -37,6 +37,7 @@ export const navigateTo = (u: UrlArg) => stack().navigateTo(urlOf(u))
 export const redirectTo = (u: UrlArg) => stack().redirectTo(urlOf(u))
 export const reLaunch = (u: UrlArg) => stack().reLaunch(urlOf(u))
 export const switchTab = (u: UrlArg) => stack().switchTab(urlOf(u))
+export const preloadPage = (u: UrlArg) => stack().preload(urlOf(u))
 export const navigateBack = (delta: number | { delta?: number } = 1) =>
   stack().navigateBack(typeof delta === 'number' ? delta : delta.delta ?? 1)
 export const getCurrentPages = () => stack().getCurrentPages()
