@@ -37,9 +37,10 @@ app.mount('#app')
 
 bindBrowserHistory(stack)
 bindForeground()
+// the stored conversations load meanwhile: the entry page reads none, and every filing waits for them
+void loadInbox()
+appObject.launch()
 void stack.reLaunch('/' + ENTRY_PAGE)
-// the conversations are in memory before RTM can file one; the entry page reads none
-void loadInbox().finally(() => appObject.launch())
 
 // the launch screen stays until the entry page has rendered
 const stop = watch(
