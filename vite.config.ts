@@ -2,7 +2,6 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { ENTRY_PAGE, HOME_TAB } from './src/entry-page.ts'
-import { entryPreload } from './build/entry-preload.ts'
 import { firstLoadChunks } from './build/first-load.ts'
 import { vantIconFont } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
@@ -15,7 +14,6 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
     firstLoadChunks({ main: 'src/main.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue` }),
-    entryPreload(`src/${ENTRY_PAGE}.vue`),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

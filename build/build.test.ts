@@ -1,13 +1,11 @@
 // The build's own steps: the icon font moved out of its stylesheet, and the
-// entry page's preload list, the first load's modules.
+// first load's modules.
 import { describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import type { OutputBundle } from 'rolldown'
 import { vantIconFont } from './icon-font'
-import { preloadsOf } from './entry-preload'
 import { firstLoadModules, homeTabModules } from './first-load'
 
 const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
@@ -44,41 +42,6 @@ describe('icon font', () => {
     const r = transform('.van-icon{}', '/x/vant/es/icon/index.css', tmpdir())
     expect(r.out).toBeNull()
     expect(r.warnings).toHaveLength(1)
-  })
-})
-
-describe('entry page preloads', () => {
-  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
-    type: 'chunk',
-    fileName,
-    imports,
-    moduleIds: [],
-    facadeModuleId: null,
-    viteMetadata: { importedCss: new Set<string>() },
-    ...extra,
-  })
-  const bundle = {
-    'assets/index.js': chunk('assets/index.js', ['assets/vendor.js'], { facadeModuleId: '/p/src/main.ts', moduleIds: ['/p/src/main.ts'] }),
-    'assets/vendor.js': chunk('assets/vendor.js', []),
-    'assets/login-home.js': chunk('assets/login-home.js', ['assets/index.js', 'assets/session.js', 'assets/helper.js'], {
-      facadeModuleId: '/p/src/pages/login/login-home.vue',
-      viteMetadata: { importedCss: new Set(['assets/login-home.css']) },
-    }),
-    'assets/session.js': chunk('assets/session.js', ['assets/vendor.js', 'assets/helper.js'], { viteMetadata: { importedCss: new Set(['assets/button.css']) } }),
-    'assets/helper.js': chunk('assets/helper.js', []),
-    'assets/other-page.js': chunk('assets/other-page.js', ['assets/index.js'], { facadeModuleId: '/p/src/pages/login/login.vue' }),
-  } as unknown as OutputBundle
-
-  it('lists the page, what it imports beyond the main chunk, and their stylesheets', () => {
-    const r = preloadsOf(bundle, 'src/pages/login/login-home.vue', 'assets/index.js')
-    expect(r.js.sort()).toEqual(['assets/helper.js', 'assets/login-home.js', 'assets/session.js'])
-    expect(r.css.sort()).toEqual(['assets/button.css', 'assets/login-home.css'])
-  })
-
-  it('lists nothing for a page inside the main chunk and fails for a page in no chunk', () => {
-    const inMain = { ...bundle, 'assets/index.js': { ...bundle['assets/index.js'], moduleIds: ['/p/src/pages/x.vue'] } } as unknown as OutputBundle
-    expect(preloadsOf(inMain, 'src/pages/x.vue', 'assets/index.js')).toEqual({ js: [], css: [] })
-    expect(() => preloadsOf(bundle, 'src/pages/gone.vue', 'assets/index.js')).toThrow(/in no chunk/)
   })
 })
 
