@@ -15,7 +15,7 @@ const routes: RouteModule = (app, ctx) => {
     const b = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Body
     const coinsOnly = Number(b.giftId) === GOLD_GIFT_QUERY
     const rows = giftData(ctx.db)
-      .presentations.filter((p) => p.fromUserId === u.id && (coinsOnly ? p.currency === 'goldCoins' : true))
+      .presentations.filter((p) => p.fromUserId === u.id && p.currency === (coinsOnly ? 'goldCoins' : 'roses'))
       .slice()
       .reverse()
       .map((p) => {

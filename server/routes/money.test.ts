@@ -87,19 +87,25 @@ describe('gold transfers', () => {
 })
 
 describe('gift records', () => {
-  it('answers the giver’s own gifts, the gold-coin ones when asked for the gold gift', async () => {
+  it('answers the giver’s own gifts: those paid in roses in the rose record, those paid in coins in the gold one', async () => {
     const db = s.ctx.db
     const [giver, host, other] = [20001, 20002, 10001].map((id) => db.users.get(id)!)
     expect(book(db, giver, host, 1, 3).ok).toBe(true)
     expect(book(db, giver, host, 1, 12).ok).toBe(true)
+    expect(book(db, giver, host, 1, 13).ok).toBe(true)
+    expect(book(db, giver, host, 1, 0).ok).toBe(true)
     expect(book(db, other, host, 1, 3).ok).toBe(true)
     signIn(20001)
-    const all = (await giftRecords({ pageNo: 1, pageSize: 20, isActive: 1 })).data.rows
-    expect(all.map((r) => [r.giftTitle, r.costFlower, r.toUserNickname])).toEqual([
-      ['彩金', 5000, '月老阿强'],
+    const roses = (await giftRecords({ pageNo: 1, pageSize: 20, isActive: 1 })).data.rows
+    expect(roses.map((r) => [r.giftTitle, r.costFlower, r.toUserNickname])).toEqual([
+      ['无', 2, '月老阿强'],
       ['爱心', 20, '月老阿强'],
     ])
-    expect((await giftRecords({ giftId: 33 })).data.rows.map((r) => r.giftTitle)).toEqual(['彩金'])
+    const coins = (await giftRecords({ giftId: 33 })).data.rows
+    expect(coins.map((r) => [r.giftTitle, r.costFlower])).toEqual([
+      ['钻戒', 52000],
+      ['彩金', 5000],
+    ])
   })
 })
 

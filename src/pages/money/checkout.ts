@@ -1,5 +1,6 @@
 // The checkout's query, checked: only the three order kinds, an all-digit order id.
 import type { OrderType } from '@/common/api/pay'
+import { useOwnNavigation } from '@/platform/stack'
 
 export interface CheckoutQuery {
   orderIdAndNos: string
@@ -20,4 +21,13 @@ export function checkoutQuery(q: Record<string, unknown>): CheckoutQuery | null 
 /** The checkout of an order a purchase page has just created. */
 export function checkoutUrl(orderId: unknown, orderType: OrderType, totalPay: unknown): string {
   return '/pages/money/pay?orderIdAndNos=' + encodeURIComponent(String(orderId)) + '&orderType=' + orderType + '&totalPay=' + encodeURIComponent(String(totalPay ?? ''))
+}
+
+/**
+ * For a purchase page: opens the checkout of the order it has just created, but
+ * only while it is still the top page; one the user has left opens nothing.
+ */
+export function useOpenCheckout() {
+  const own = useOwnNavigation()
+  return (orderId: unknown, orderType: OrderType, totalPay: unknown) => own.navigateTo(checkoutUrl(orderId, orderType, totalPay))
 }

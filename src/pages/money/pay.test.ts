@@ -6,6 +6,7 @@ import { issueToken } from '../../../server/db'
 import { walletOf } from '../../../server/data/wallet'
 import { markPaid } from '../../../server/data/orders'
 import { setStorageSync } from '@/platform/storage'
+import { useHttpAdapter } from '@/platform/http'
 import { memoryPayment, sheetPayment, usePaymentAdapter } from '@/platform/payment'
 import { orderInfoPath } from '@/common/api/pay'
 import { checkoutQuery } from './checkout'
@@ -111,5 +112,86 @@ describe('checkout page', () => {
     expect(env.ui.toasts()).toEqual(['订单不存在'])
     expect(pay.calls).toEqual([])
     expect(button().attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('a checkout or a purchase page left mid-way', () => {
+  /** Holds the replies of one path until released: the user acts in between. */
+  function gate(path: string) {
+    const held: (() => void)[] = []
+    const inner = s.http
+    useHttpAdapter({
+      ...inner,
+      request: async (req) => {
+        if (new URL(req.url).pathname.startsWith(path)) await new Promise<void>((r) => held.push(r))
+        return inner.request(req)
+      },
+    })
+    return {
+      waiting: () => held.length,
+      release: () => held.splice(0).forEach((r) => r()),
+    }
+  }
+  const routes = () => env.stack.getCurrentPages().map((p) => p.route)
+  const priceButton = (text: string) => env.top().findAll('button').find((b) => b.text() === text)!
+
+  async function goldThenRose() {
+    await env.open('/pages/user/gold/gold')
+    await env.stack.navigateTo('/pages/user/rose/rose')
+    await vi.waitFor(() => expect(env.stack.top()!.mounted).toBe(true))
+    await settle()
+  }
+  async function toCheckout() {
+    await goldThenRose()
+    await priceButton('￥6').trigger('click')
+    await vi.waitFor(() => expect(env.stack.top()!.route).toBe('pages/money/pay'))
+    await vi.waitFor(() => expect(env.stack.top()!.mounted).toBe(true))
+    await settle()
+  }
+
+  it('the back key while the order info loads pays nothing, and the stack stays as the user left it', async () => {
+    await toCheckout()
+    const g = gate('/wx-pay/')
+    await button().trigger('click')
+    await vi.waitFor(() => expect(g.waiting()).toBe(1))
+    await env.stack.backKey()
+    expect(routes()).toEqual(['pages/user/gold/gold', 'pages/user/rose/rose'])
+    g.release()
+    await settle()
+    expect(pay.calls).toEqual([])
+    expect(routes()).toEqual(['pages/user/gold/gold', 'pages/user/rose/rose'])
+    expect(env.ui.calls.filter((c) => c.kind === 'modal')).toEqual([])
+  })
+
+  it('a rose page left while its order is created opens no checkout on the page below', async () => {
+    await goldThenRose()
+    const g = gate('/flower-purchase/user/save')
+    await priceButton('￥6').trigger('click')
+    await vi.waitFor(() => expect(g.waiting()).toBe(1))
+    await env.stack.backKey()
+    g.release()
+    await settle()
+    expect(routes()).toEqual(['pages/user/gold/gold'])
+  })
+
+  it('a paid checkout is replaced by the result, whose "返回" lands two pages back and whose back key one', async () => {
+    await toCheckout()
+    await button().trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/user/gold/gold', 'pages/user/rose/rose', 'pages/money/paySuccess']))
+    expect(pay.calls).toHaveLength(1)
+    await vi.waitFor(() => expect(env.stack.top()!.mounted).toBe(true))
+    await env.stack.backKey()
+    expect(routes()).toEqual(['pages/user/gold/gold', 'pages/user/rose/rose'])
+
+    await priceButton('￥6').trigger('click')
+    await vi.waitFor(() => expect(env.stack.top()!.route).toBe('pages/money/pay'))
+    await vi.waitFor(() => expect(env.stack.top()!.mounted).toBe(true))
+    await settle()
+    await button().trigger('click')
+    await vi.waitFor(() => expect(env.stack.top()!.route).toBe('pages/money/paySuccess'))
+    await vi.waitFor(() => expect(env.stack.top()!.mounted).toBe(true))
+    await settle()
+    await env.top().findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/user/gold/gold']))
   })
 })

@@ -204,6 +204,22 @@ describe('page stack operations', () => {
     expect(h.events).toEqual(['a.hide', 'a.show'])
   })
 
+  it('a navigation asked for by a page moves nothing once that page is no longer on top', async () => {
+    const h = harness()
+    await apply(h.s, [['reLaunch', '/pages/login/login-home'], ['navigateTo', '/pages/a']])
+    const a = h.s.top()!
+    await h.s.navigateTo('/pages/b', a)
+    expect(h.routes()).toEqual(['login-home', 'a', 'b'])
+    await h.s.redirectTo('/pages/c', a)
+    await h.s.navigateBack(1)
+    await h.s.navigateBack(1)
+    await h.s.navigateTo('/pages/c', a)
+    expect(h.routes()).toEqual(['login-home'])
+    await h.s.navigateTo('/pages/b')
+    await h.s.redirectTo('/pages/c', h.s.top()!)
+    expect(h.routes()).toEqual(['login-home', 'c'])
+  })
+
   it('two quick navigations run one after the other', async () => {
     const h = harness()
     await h.s.reLaunch('/pages/login/login-home')

@@ -176,11 +176,13 @@ export function createStack(opts: StackOptions) {
     return p
   }
 
-  function navigateTo(url: string): Promise<void> {
+  /** `from`: the page asking; when it is no longer the top page by the time the job runs, nothing moves. */
+  function navigateTo(url: string, from?: PageRecord): Promise<void> {
     return enqueue(async () => {
       const { path } = splitUrl(url)
       if (isTab(path)) throw { errMsg: 'navigateTo cannot open a tab page: ' + path } satisfies StackError
       const r = await resolve(url)
+      if (from && top() !== from) return
       const cur = top()
       if (cur) hide(cur)
       const rec = create(r.entry, r.query, r.component)
@@ -189,11 +191,12 @@ export function createStack(opts: StackOptions) {
     })
   }
 
-  function redirectTo(url: string): Promise<void> {
+  function redirectTo(url: string, from?: PageRecord): Promise<void> {
     return enqueue(async () => {
       const { path } = splitUrl(url)
       if (isTab(path)) throw { errMsg: 'redirectTo cannot open a tab page: ' + path } satisfies StackError
       const r = await resolve(url)
+      if (from && top() !== from) return
       const cur = top()
       if (cur) {
         unload(cur)

@@ -103,6 +103,20 @@ export function usePage(): PageRecord {
   return rec
 }
 
+/**
+ * Navigation a page starts after a wait (a reply, a payment): it happens only
+ * while that page is still the top one, so a page the user has left, or one
+ * covered since, never opens or replaces a page of somebody else's.
+ */
+export function useOwnNavigation() {
+  const rec = usePage()
+  return {
+    isTop: () => !rec.unloaded && current?.top() === rec,
+    navigateTo: (u: UrlArg) => stack().navigateTo(urlOf(u), rec),
+    redirectTo: (u: UrlArg) => stack().redirectTo(urlOf(u), rec),
+  }
+}
+
 /** Makes the page's state reachable from the page above (prePage().state). */
 export function exposePageState<T extends Record<string, any>>(state: T): T {
   const live = reactive(state) as T
