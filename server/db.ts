@@ -4,7 +4,7 @@ import { seedWallets } from './data/wallet'
 import { createFeed } from './data/feed'
 import { createSocial } from './data/social'
 import { createLiveData } from './data/live'
-import { createProfiles } from './data/profile'
+import { PROFILE_DETAILS, createProfiles } from './data/profile'
 import { createMine, seedInvitations } from './data/mine'
 
 export interface UserRow {
@@ -51,6 +51,11 @@ export function checkPassword(pw: string, stored: string | null): boolean {
 export function publicUser(u: UserRow): Omit<UserRow, 'passwordHash' | 'roles'> {
   const { passwordHash: _p, roles: _r, ...rest } = u
   return rest
+}
+
+/** A user's detail record: one answer, whether he asks for his own or another user opens it. */
+export function detailRecord(u: UserRow) {
+  return { ...publicUser(u), hometown: u.hometown ?? '', voice: u.voice ?? '', userPhone: u.userPhone || '暂无' }
 }
 
 export const SEED_PASSWORD = 'vm123456'
@@ -148,6 +153,7 @@ export function createDb() {
         createTime: '2026-01-01 10:00:00',
         passwordHash: hashPassword(SEED_PASSWORD),
         roles: ['sys_user', ...(s.roles ?? [])],
+        ...PROFILE_DETAILS[s.id],
       }),
     )
   }

@@ -1,5 +1,6 @@
 // What a profile shows besides the detail record: pictures, mate criteria, the
 // 15-day ranking of givers, and the complaints filed about users.
+import type { UserRow } from '../db'
 import { MY_GIVERS } from './mine'
 
 export interface UserPicRow {
@@ -42,8 +43,8 @@ export interface ComplaintRow {
   createTime: string
 }
 
-/** Extra detail fields of the seeded users, as the profile reads them. */
-export const PROFILE_DETAILS: Record<number, Record<string, unknown>> = {
+/** Detail fields of the seeded users beyond their account, seeded into their rows. */
+export const PROFILE_DETAILS: Record<number, Partial<UserRow>> = {
   10002: { education: '4', occupation: '["4","4-2"]', monthIncome: '4', hometown: '江苏南京', stature: 165, maritalStatus: 0, voice: '希望遇到一个温柔的人' },
   10003: { education: '5', monthIncome: '5', stature: 168, maritalStatus: 1 },
 }

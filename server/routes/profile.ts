@@ -6,8 +6,8 @@ import type { RouteModule } from '../context'
 import { idOf, recordOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok, page } from '../envelope'
-import { publicUser } from '../db'
-import { PROFILE_DETAILS, type FriendConditionRow } from '../data/profile'
+import { detailRecord } from '../db'
+import type { FriendConditionRow } from '../data/profile'
 import { stamp } from '../data/social'
 import { ownUpload, receivePicture } from './upload'
 
@@ -23,7 +23,7 @@ const routes: RouteModule = async (app, ctx) => {
     if (!requireUser(ctx, req, reply)) return reply
     const u = users.get(idOf((req.params as { id: string }).id) ?? 0)
     if (!u) return fail(DATA_ERROR, '用户ID不存在')
-    return ok({ ...publicUser(u), hometown: u.hometown ?? '', voice: u.voice ?? '', userPhone: u.userPhone || '暂无', ...(PROFILE_DETAILS[u.id] ?? {}) })
+    return ok(detailRecord(u))
   })
 
   app.post('/user-pic/user/pager-cond-info', async (req, reply) => {

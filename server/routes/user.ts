@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
-import { issueToken, publicUser, type UserRow } from '../db'
+import { detailRecord, issueToken, type UserRow } from '../db'
 import { bodyOf, intField, own } from '../body'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
@@ -54,7 +54,7 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const inviter = ctx.db.users.get(ctx.db.invitedBy.get(u.id) ?? 0)
-    return ok({ ...publicUser(u), ancestorShareCode: inviter?.shareCode ?? '' })
+    return ok({ ...detailRecord(u), ancestorShareCode: inviter?.shareCode ?? '' })
   })
 
   app.post('/user-detail/user/update', async (req, reply) => {

@@ -187,6 +187,62 @@ describe('profile form', () => {
   })
 })
 
+describe('profile form refusals', () => {
+  const row = (title: string) => top().findAll('button.nav-row').find((b) => b.text().includes(title))!
+  const value = (name: string) => (top().find(`input[name="${name}"]`).element as HTMLInputElement).value
+
+  it('shows what others see of the user, and a refused detail update says why and keeps the form as typed', async () => {
+    signIn(10002)
+    await env.open('/pages/user/user-detalis-update/user-detalis-update')
+    await vi.waitFor(() => expect(row('身高').text()).toContain('165'))
+    expect(row('家乡').text()).toContain('江苏南京')
+    const longVoice = '好'.repeat(501)
+    await top().find('input[name="voice"]').setValue(longVoice)
+    await top().find('input[name="nickname"]').setValue('小雨')
+    await tap(top(), '保存')
+    await vi.waitFor(() => expect(env.ui.toasts()).toEqual(['参数错误']))
+    expect(route()).toBe('pages/user/user-detalis-update/user-detalis-update')
+    expect(value('voice')).toBe(longVoice)
+    expect(value('nickname')).toBe('小雨')
+    expect(s.ctx.db.users.get(10002)!.voice).toBe('希望遇到一个温柔的人')
+    // the account part was taken: its keys are written all the same
+    expect(getStorageSync('userNickname')).toBe('小雨')
+
+    await top().find('input[name="voice"]').setValue('好'.repeat(20))
+    await tap(top(), '保存')
+    await vi.waitFor(() => expect(route()).toBe('pages/user/user'))
+    expect(s.ctx.db.users.get(10002)!.voice).toBe('好'.repeat(20))
+  })
+
+  it.each([
+    ['the account update refused', { '/user/user/update': { code: 1002, message: '昵称不能为空且不超过10个字', data: null } }, '昵称不能为空且不超过10个字'],
+    ['the detail update refused', { '/user-detail/user/update': { code: 1002, message: '资料审核中', data: null } }, '资料审核中'],
+  ])('%s: its message, and the form stays', async (_, replies, message) => {
+    signIn(10002)
+    answering(replies)
+    await env.open('/pages/user/user-detalis-update/user-detalis-update')
+    await vi.waitFor(() => expect(row('身高').text()).toContain('165'))
+    await tap(top(), '保存')
+    await vi.waitFor(() => expect(env.ui.toasts()).toEqual([message]))
+    expect(route()).toBe('pages/user/user-detalis-update/user-detalis-update')
+  })
+
+  it('a detail update lost on the network is not reported as saved', async () => {
+    signIn(10002)
+    useHttpAdapter({
+      async request(req: HttpRequest) {
+        if (new URL(req.url).pathname === '/user-detail/user/update') throw { errMsg: 'request:fail' }
+        return s.http.request(req)
+      },
+    })
+    await env.open('/pages/user/user-detalis-update/user-detalis-update')
+    await vi.waitFor(() => expect(row('身高').text()).toContain('165'))
+    await tap(top(), '保存')
+    await vi.waitFor(() => expect(env.ui.toasts()).toEqual(['网络有问题哦~']))
+    expect(route()).toBe('pages/user/user-detalis-update/user-detalis-update')
+  })
+})
+
 describe('settings and sign-out', () => {
   it('cancelling removes nothing; confirming removes the keys, logs out of RTM and leaves the entry page alone', async () => {
     const rtm = createMemoryRtm().client()

@@ -129,6 +129,37 @@ describe('cards and withdrawals', () => {
     expect(sent('/user-bankcard/user/bind')).toEqual([])
   })
 
+  it('a second card number whose lookup fails clears the first one’s bank, and the card is bound without one', async () => {
+    signIn(20001)
+    await env.open('/pages/user/paylist/addbank')
+    const number = top().find('input[name="bankcardNo"]')
+    const bankName = () => (top().find('input[name="bankName"]').element as HTMLInputElement).value
+    await number.setValue('622202123456789')
+    await number.trigger('blur')
+    await vi.waitFor(() => expect(bankName()).toBe('中国工商银行'))
+    await number.setValue('999999123456789')
+    await number.trigger('blur')
+    await vi.waitFor(() => expect(env.ui.toasts()).toEqual(['未查询到该银行卡的开户行']))
+    expect(bankName()).toBe('')
+    // a number too short to look up has no bank either
+    await number.setValue('622202123456789')
+    await number.trigger('blur')
+    await vi.waitFor(() => expect(bankName()).toBe('中国工商银行'))
+    await number.setValue('62220212345')
+    await number.trigger('blur')
+    expect(bankName()).toBe('')
+    await number.setValue('999999123456789')
+    await number.trigger('blur')
+    await settle()
+    await top().find('input[name="accountName"]').setValue('王小美')
+    await top().find('input[name="bankcardPhone"]').setValue('13900000001')
+    await top().find('input[name="accountLocation"]').setValue('杭州')
+    await btn('提交').trigger('click')
+    await settle()
+    expect(new URLSearchParams(String(sent('/user-bankcard/user/bind')[0].body)).get('bankName')).toBe('')
+    expect(earnings(s.ctx.db).cards.find((c) => c.bankcardNo === '999999123456789')?.bankName).toBe('')
+  })
+
   it('the card list returns a chosen card to the withdrawal as id, bank and last four only; managing, a tap does nothing', async () => {
     earnings(s.ctx.db).cards.push({ id: 900, ...card })
     signIn(20001)
