@@ -1,7 +1,6 @@
 // The detail record: one per user, whether he asks for his own or another user opens it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
+import { describe, expect, it } from 'vitest'
+import { standInPerTest, type inProcessStandIn } from '../testing'
 import { setStorageSync } from '@/platform/storage'
 import { issueToken } from '../db'
 import { getUserDetailById, getUserDetailOne } from '@/common/api/user'
@@ -9,11 +8,7 @@ import { updateDetail } from '@/common/api/mine'
 import { OK } from '@/common/result-code'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
+standInPerTest((st) => (s = st))
 
 const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
 async function ownAndSeen(id: number, viewer: number) {
