@@ -6,7 +6,7 @@ import type { RoomClient } from './room-clients'
 
 /** Fakes the timers and the date (a fixed morning) and gives the phones their screen. */
 export function useRoomClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date', 'performance'] })
   vi.setSystemTime(new Date('2026-12-28T10:00:00'))
   useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
 }

@@ -9,7 +9,7 @@ import { memoryUi, useUiAdapter, type UiAdapter } from '@/platform/ui'
 import { useHttpAdapter } from '@/platform/http'
 import { useStackInstance, type Stack } from '@/platform/stack'
 import { createEventChannel, createMemoryRtm, type MemoryRtmClient, type RtmEventChannel, type RtmClient } from '@/platform/rtm'
-import { createMemoryRtc, useRtcPlatform, type MemoryRtc, type MemoryRtcViewSet, type RtcViewName } from '@/platform/rtc'
+import { createMemoryRtc, useRtcPlatform, type MemoryRtc, type MemoryRtcOptions, type MemoryRtcViewSet, type RtcViewName } from '@/platform/rtc'
 import { createMemoryPlayers, usePlayerPlatform, type MemoryPlayer, type MemoryPlayerPlatform } from '@/platform/player'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { $fire } from '@/common/bus'
@@ -118,10 +118,10 @@ export interface RoomWorld {
 }
 
 /** One stand-in, one RTM hub, one RTC service and the clients that share them. */
-export async function roomWorld(): Promise<RoomWorld> {
+export async function roomWorld(o: { rtc?: MemoryRtcOptions } = {}): Promise<RoomWorld> {
   const standIn = await inProcessStandIn()
   const rtm = createMemoryRtm()
-  const rtc = createMemoryRtc()
+  const rtc = createMemoryRtc(o.rtc)
   const players = createMemoryPlayers()
   const clients: RoomClient[] = []
 

@@ -11,7 +11,7 @@ import { exclusiveData } from '../../../server/data/exclusive'
 import { backPress, unloadRoom } from './exits'
 import { inviteUserJoinThreePopup } from './mic'
 import { guestQuit } from './mic-host'
-import { billingRuns, host2TimeText, minutePrice } from './exclusive-billing'
+import { billingClock, billingRuns, host2TimeText, minutePrice } from './exclusive-billing'
 import { roomTimerCount } from './timers'
 import { liveOps } from './operations'
 import { consumeExclusiveMinute, settleExclusiveCost, type ExclusiveSettlement } from '@/common/api/exclusive'
@@ -31,19 +31,27 @@ let holding = false
 const held: (() => void)[] = []
 /** runs before the stand-in answers a request */
 let beforeAnswer: ((req: HttpRequest) => void) | null = null
+/** answers a request in the stand-in's place when it gives a reply */
+let answerFor: ((req: HttpRequest) => HttpResponse | null) | null = null
+/** RTC joins of these uids are refused by the RTC service */
+const refusedJoins = new Set<number>()
 
 const tick = tickAs
 
 beforeEach(async () => {
   useRoomClock()
-  w = await roomWorld()
+  refusedJoins.clear()
+  w = await roomWorld({ rtc: { verifyToken: (_t, _c, uid) => !refusedJoins.has(uid) } })
   holding = false
   held.length = 0
   beforeAnswer = null
+  answerFor = null
   const http = w.standIn.http
   useHttpAdapter({
     request(req: HttpRequest): Promise<HttpResponse> {
       beforeAnswer?.(req)
+      const own = answerFor?.(req)
+      if (own) return Promise.resolve(own)
       const reply = http.request(req)
       if (!holding || !req.url.includes(CHARGE)) return reply
       return new Promise((resolve) => held.push(() => resolve(reply)))
@@ -207,11 +215,28 @@ describe('the billing session', () => {
   it('a clock that stalled for minutes still charges every minute it crossed, once', async () => {
     await seated()
     // the page's timers slept (a phone in the background) while time went on
+    const now = billingClock.now
+    billingClock.now = () => now() + 185_000
     vi.setSystemTime(Date.now() + 185_000)
-    await tick(man, 1000)
-    expect(charges()).toBe(4)
-    await tick(man, 1000)
-    expect(charges()).toBe(4)
+    try {
+      await tick(man, 1000)
+      expect(charges()).toBe(4)
+      await tick(man, 1000)
+      expect(charges()).toBe(4)
+    } finally {
+      billingClock.now = now
+    }
+  })
+
+  it('the phone clock set an hour forward charges nothing extra', async () => {
+    await seated()
+    await sit(10)
+    vi.setSystemTime(Date.now() + 3_600_000)
+    await sit(5)
+    expect(charges()).toBe(1)
+    expect(room.state.host2time).toBeLessThan(20)
+    await sit(50)
+    expect(charges()).toBe(2)
   })
 
   it('a minute reply in flight while he leaves counts for the settlement; one after the settlement changes nothing', async () => {
@@ -292,6 +317,87 @@ describe('the billing session', () => {
       expect(billingRuns(s)).toBe(false)
       expect(s.minuteTime).toBe(-1)
     }
+  })
+})
+
+describe('a mic that does not come up', () => {
+  const seat2 = () => w.standIn.ctx.db.live.caches.get(hostRoom.state.liveChannelId)!.liveHouseGuestMap['2']
+  const FAILS: Record<string, () => void> = {
+    'a refused RTC token': () => {
+      answerFor = (req) => (req.url.includes('/agora-token/rtc/') ? { statusCode: 200, header: {}, data: { code: 1005, message: '无权', data: null } } : null)
+    },
+    'a refused RTC join': () => void refusedJoins.add(MAN),
+  }
+
+  it.each(Object.keys(FAILS))('%s: the seat goes back, nothing billed, he is told, the back key leaves', async (way) => {
+    await entered({ hall: false })
+    FAILS[way]()
+    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await tick(man, 200)
+    expect(room.state.isHost2).toBe(false)
+    expect(room.state.isGuestLive).toBe(false)
+    expect(seat2()?.userId).toBeFalsy()
+    expect(man.toasts()).toContain('上麦失败，请稍后再试')
+    await sit(240)
+    expect(charges()).toBe(0)
+    expect(settlements()).toEqual([])
+    expect(billingRuns(room.state)).toBe(false)
+    // the viewer's picture is back
+    expect(room.state.page!.views.player!.calls?.some?.((c: { op: string }) => c.op === 'open')).toBe(true)
+    // two presses of the back key leave the room
+    man.run(() => backPress(room.state, 'deenter', room.state.hostInfo))
+    room.state.backPress = 1
+    man.run(() => backPress(room.state, 'deenter', room.state.hostInfo))
+    await tick(man, 2500)
+    expect(man.nav).toEqual([{ op: 'switchTab', url: '/pages/live/live' }])
+    expect(man.ui.calls.some((c) => c.kind === 'modal')).toBe(false)
+  })
+
+  it('an RTC error after he joined: off the seat, billing stopped with one settlement', async () => {
+    await seated()
+    await sit(65)
+    // the connection to the channel is lost
+    man.run(() => liveOps.onRtcError(room.state, 'agoraView2', { code: 2 }))
+    await tick(man, 200)
+    expect(room.state.isHost2).toBe(false)
+    expect(man.toasts()).toContain('上麦失败，请稍后再试')
+    expect(settlements()).toEqual([2])
+    await sit(180)
+    expect(charges()).toBe(2)
+    expect(settlements()).toEqual([2])
+    // the host saw him leave RTC and freed the seat
+    expect(seat2()?.userId).toBeFalsy()
+  })
+
+  it('the host\'s 下麦 before his view joined runs the leave work at once: the seat is free again', async () => {
+    await entered({ hall: false })
+    // the RTC service never answers this join
+    const views = room.state.page!.views
+    const v = views.agoraView2!
+    views.agoraView2 = Object.assign(Object.create(v) as typeof v, { joinChannel: () => {} })
+    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await tick(man, 200)
+    expect(room.state.isHost2).toBe(true)
+    expect(seat2()?.userId).toBe(MAN)
+    await host.run(() => guestQuit(hostRoom.state, MAN))
+    await tick(man, 200)
+    expect(room.state.isHost2).toBe(false)
+    expect(seat2()?.userId).toBeFalsy()
+    expect(charges()).toBe(0)
+  })
+
+  it('a join that never answers gives the seat back after the wait', async () => {
+    await entered({ hall: false })
+    const views = room.state.page!.views
+    const v = views.agoraView2!
+    views.agoraView2 = Object.assign(Object.create(v) as typeof v, { joinChannel: () => {} })
+    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await tick(man, 14_000)
+    expect(room.state.isHost2).toBe(true)
+    await tick(man, 2000)
+    expect(room.state.isHost2).toBe(false)
+    expect(seat2()?.userId).toBeFalsy()
+    expect(man.toasts()).toContain('上麦失败，请稍后再试')
   })
 })
 

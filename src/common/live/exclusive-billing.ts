@@ -5,8 +5,9 @@
 // seat (his RTC leave, a refused minute, the host's close, the page going),
 // with the settlement of that session's minutes.
 //
-// Minutes are counted from the session's start time, not from ticks, so a
-// throttled or sleeping clock still charges every minute it crossed, once.
+// Minutes are counted from the session's start on a monotonic clock, not from
+// ticks nor the wall clock: a throttled timer still charges every minute it
+// crossed, once, and a phone clock set forward charges nothing extra.
 // Each charge carries a key of its own (session and minute), so the backend
 // books a repeated request once; a failed charge is logged and counted, not
 // sent again. Replies that arrive after the settlement went out change nothing.
@@ -25,6 +26,9 @@ export const BILLING_TICK_MS = 1000
 /** How long the settlement waits for the session's charges still in flight. */
 export const SETTLE_WAIT_MS = 15_000
 const CLOCK = 'exclusive-clock'
+
+/** The session's clock: monotonic, unmoved by the phone's date setting. */
+export const billingClock = { now: (): number => performance.now() }
 
 type Phase = 'running' | 'ending' | 'settled'
 
@@ -63,7 +67,7 @@ export const billingRuns = (state: LiveRoomState) => current(state)?.phase === '
 export function boyTimes(state: LiveRoomState): void {
   if (state.ended || state.houseType.houseTypeId !== 3 || !state.isHost2 || state.isHostLive) return
   if (billingRuns(state)) return
-  const s: Session = { id: uuid(), startedAt: Date.now(), charged: -1, paid: 0, failed: 0, phase: 'running', inFlight: new Set() }
+  const s: Session = { id: uuid(), startedAt: billingClock.now(), charged: -1, paid: 0, failed: 0, phase: 'running', inFlight: new Set() }
   sessions.set(state.runtime, s)
   if (!endHooked.has(state.runtime)) {
     endHooked.add(state.runtime)
@@ -80,7 +84,7 @@ export function boyTimes(state: LiveRoomState): void {
 
 function tick(state: LiveRoomState, s: Session): void {
   if (s.phase !== 'running') return
-  const seconds = Math.max(0, Math.floor((Date.now() - s.startedAt) / 1000))
+  const seconds = Math.max(0, Math.floor((billingClock.now() - s.startedAt) / 1000))
   state.host2time = seconds
   state.host2timeStr = host2TimeText(seconds)
   state.minuteTime = Math.floor(seconds / 60)

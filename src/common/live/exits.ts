@@ -14,6 +14,7 @@ import type { RtcView } from '@/platform/rtc'
 import { roomRtm, roomViews, rtcView } from './contract'
 import { removeHouseInfo } from './house'
 import { endRoom } from './listeners'
+import { liveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
 import type { RoomUser } from './records'
 import { idText } from './seat-map'
@@ -178,12 +179,15 @@ export async function hostExit(state: LiveRoomState, view: RtcView | undefined, 
 function stepDown(state: LiveRoomState, view: RtcView | undefined): void {
   // decided first: a view may report its leave at once, and that clears the mark
   const leaveRoom = !!(state.stepDown && state.theHallUsers)
+  const joined = state.isGuestLive
   try {
     // the view is released once its leave is reported
     view?.leaveChannel()
   } catch (e) {
     log('RTC leave')(e)
   }
+  // a view that never joined reports no leave: its leave work runs now
+  if (!joined) liveOps.onLeaveChannel(state, view?.name ?? '', {})
   for (let k = 1; k <= 7; k++) state[createdFlag(k)] = false
   state.applyForstate = false
   if (leaveRoom) {

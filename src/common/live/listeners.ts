@@ -97,8 +97,10 @@ export function bindRoom(state: LiveRoomState): () => void {
     const view = views[name]
     if (!view || typeof view.on !== 'function') return
     const on = <K extends Parameters<typeof view.on>[0]>(event: K, fn: (e: any) => unknown) => removers.push(view.on(event, guard(state, name + '.' + event, fn)))
-    on('onJoinChannelSuccess', () => onJoinChannelSuccess(state, name))
+    // a guest's join counts only through the mic flow that waits for it
+    on('onJoinChannelSuccess', () => (i === 0 ? onJoinChannelSuccess(state, name) : liveOps.onSeatJoined(state, name)))
     on('onLeaveChannel', (e) => liveOps.onLeaveChannel(state, name, e))
+    on('onError', (e) => liveOps.onRtcError(state, name, e))
     on('onRemoteVideoStateChanged', (e) => onRemoteVideoStateChanged(state, e))
     if (i === 0) {
       on('onUserJoined', (e) => onUserJoined(state, e))

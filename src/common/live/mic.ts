@@ -6,7 +6,7 @@
 import { AGREE_JOIN, APPLY_JOIN, GIFT, GUEST_QUIT, INVITED_USER } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { OSS_BASE_URL } from '@/config'
-import { addApplyUser, saveHouseGuest } from '@/common/api/live'
+import { addApplyUser, guestDown, saveHouseGuest } from '@/common/api/live'
 import { showInfoToast } from '@/common/util'
 import { hideLoading, showModal } from '@/platform/ui'
 import { afterRender, popup, rerender, rtcView } from './contract'
@@ -19,8 +19,9 @@ import { AUTO_MIC_GATE, type GateRule } from './rose-gate'
 import { readSeats, updateGuest, updateGuestInRedis } from './seats'
 import { idText, sameId } from './seat-map'
 import { createdFlag, type LiveRoomState } from './state'
-import { hasNamedTimer } from './timers'
+import { clearRoomTimer, hasNamedTimer, roomTimeout } from './timers'
 import { play, publishSetup } from './video-join'
+import { onJoinChannelSuccess } from './video'
 import { MIC_EXIT_TIMER, ownGuestSeat, startMicExit } from './exits'
 
 export const APPLY_OK_TEXT = '申请成功，请等待红娘确认'
@@ -208,10 +209,82 @@ function takeSeat(state: LiveRoomState, seat: string): Promise<void> {
   })
 }
 
+// ------------------------------------------------------------ the seat attempt: claim, then the RTC join
+
+/** How long the guest's RTC join may take before his seat is given back. */
+export const JOIN_WAIT_MS = 15_000
+export const MIC_FAILED_TEXT = '上麦失败，请稍后再试'
+
+type JoinOutcome = 'joined' | 'failed' | 'left'
+
+/**
+ * One try at a seat. The seat counts as taken only once the view has joined
+ * the RTC channel; until then a refused token, a failed join or an error on
+ * the view gives the seat back.
+ */
+interface SeatAttempt {
+  seat: string
+  /** the seat cache holds him there (guest-up answered OK) */
+  claimed: boolean
+  /** the claim was given back to the cache */
+  released: boolean
+  outcome: JoinOutcome | null
+  settle(o: JoinOutcome): void
+  joined: Promise<JoinOutcome>
+}
+
+const attempts = new WeakMap<object, SeatAttempt>()
+const attemptCleanup = new WeakSet<object>()
+
+function startAttempt(state: LiveRoomState, seat: string): SeatAttempt {
+  let settle!: (o: JoinOutcome) => void
+  const joined = new Promise<JoinOutcome>((r) => (settle = r))
+  const a: SeatAttempt = {
+    seat,
+    claimed: false,
+    released: false,
+    outcome: null,
+    joined,
+    settle(o) {
+      if (a.outcome) return
+      a.outcome = o
+      settle(o)
+    },
+  }
+  attempts.get(state.runtime)?.settle('left')
+  attempts.set(state.runtime, a)
+  if (!attemptCleanup.has(state.runtime)) {
+    attemptCleanup.add(state.runtime)
+    // a page that goes while the join is still out gives the claimed seat back
+    state.runtime.cleanups.push(() => {
+      const last = attempts.get(state.runtime)
+      if (last && last.outcome !== 'joined') releaseClaim(state, last)
+    })
+  }
+  return a
+}
+
+/** A claim whose view never joined: nobody else would free the seat, so the guest does. */
+function releaseClaim(state: LiveRoomState, a: SeatAttempt): void {
+  if (!a.claimed || a.released) return
+  a.released = true
+  guestDown(state.liveChannelId, a.seat).then(
+    (r) => r.code !== OK && console.warn('[live] seat give-back refused', r.code),
+    log('seat give-back'),
+  )
+}
+
 async function claimSeat(state: LiveRoomState, seat: string): Promise<void> {
+  const a = startAttempt(state, seat)
+  const timer = roomTimeout(state, () => a.settle('failed'), JOIN_WAIT_MS, 'seat join')
   const result = await updateGuestInRedis(state, rtcView(state, seat), seat)
+  a.claimed = result === 'joining' || result === 'unjoined'
+  if (result === 'unjoined') a.settle('failed')
+  if (result === 'roses' || result === 'refused') a.settle('left')
+  const outcome = a.claimed ? await a.joined : 'left'
+  if (timer) clearRoomTimer(state, timer)
   if (state.ended) return
-  if (result === 'joining') {
+  if (outcome === 'joined') {
     const id = state.houseType.houseTypeId
     // the exclusive room bills by the minute and reads its roses from the wallet instead
     if (Number(me(state).userGender) === 1 && id !== 3 && id !== 4 && id !== 5) state.myRose = Math.max(0, state.myRose - MIC_ROSE_PRICE)
@@ -219,8 +292,49 @@ async function claimSeat(state: LiveRoomState, seat: string): Promise<void> {
       liveOps.startSeatBilling(state)
       state.page?.callbacks.boyTimes?.()
     }
-  } else undoSeat(state, seat)
+  } else if (outcome === 'failed') micFailed(state, seat)
+  else if (!a.claimed) undoSeat(state, seat)
+  // stepped down before the claim was answered: the seat goes back
+  else releaseClaim(state, a)
   liveOps.getRose(state)
+}
+
+/** The seat was his but the mic did not come up: the seat goes back and he is told. */
+function micFailed(state: LiveRoomState, seat: string): void {
+  if (ownGuestSeat(state) !== seat) return
+  hideLoading()
+  showInfoToast(MIC_FAILED_TEXT)
+  offSeat(state, seat)
+}
+
+/** The own guest view joined the RTC channel: the seat is his now. */
+function onSeatJoined(state: LiveRoomState, viewName: string): void {
+  const seat = viewName.replace('agoraView', '')
+  const a = attempts.get(state.runtime)
+  const stale = a ? a.seat !== seat || !!a.outcome : false
+  if (stale || ownGuestSeat(state) !== seat) {
+    // a join that came after the seat was given up leaves again
+    console.warn('[live] a late RTC join left again', viewName)
+    try {
+      rtcView(state, seat)?.leaveChannel()
+    } catch (e) {
+      log('RTC leave')(e)
+    }
+    return
+  }
+  onJoinChannelSuccess(state, viewName)
+  a?.settle('joined')
+}
+
+/** An error on the own guest view: a join still out fails, a guest on mic loses his seat. */
+function onRtcError(state: LiveRoomState, viewName: string, event: unknown): void {
+  const code = (event as { code?: unknown } | undefined)?.code
+  const seat = viewName.replace('agoraView', '')
+  console.warn('[live] RTC error on', viewName, code)
+  if (seat === '1' || ownGuestSeat(state) !== seat) return
+  const a = attempts.get(state.runtime)
+  if (a && a.seat === seat && !a.outcome) return a.settle('failed')
+  micFailed(state, seat)
 }
 
 /** A join that found no seat: the stream the calling flow stopped comes back. */
@@ -263,15 +377,20 @@ export function joinInHouseSeven(state: LiveRoomState): Promise<void> {
 
 // ------------------------------------------------------------ leave
 
-/** Leaves the RTC channel on the own guest view; the rest follows its leave event. */
+/**
+ * Leaves the RTC channel on the own guest view; the rest follows its leave
+ * event. A view that never joined reports no leave, so its leave work runs here.
+ */
 export function doQuitJoin(state: LiveRoomState): void {
   const seat = ownGuestSeat(state)
   if (!seat) return
+  const joined = state.isGuestLive
   try {
     rtcView(state, seat)?.leaveChannel()
   } catch (e) {
     log('RTC leave')(e)
   }
+  if (!joined) onLeaveChannel(state)
 }
 
 function clearCreatedFlags(state: LiveRoomState): void {
@@ -305,7 +424,23 @@ export function doQuitJoinBythreePri(state: LiveRoomState): void {
 export function onLeaveChannel(state: LiveRoomState): void {
   const seat = ownGuestSeat(state)
   if (!seat) return
+  offSeat(state, seat)
+}
+
+/**
+ * The leave work of the own guest seat, once, however he came off it: the
+ * billing ends, a seat whose view never joined goes back to the cache (the
+ * host frees the others when he sees the RTC leave), the viewer's picture returns.
+ */
+function offSeat(state: LiveRoomState, seat: string): void {
+  const a = attempts.get(state.runtime)
+  const joined = state.isGuestLive || a?.outcome === 'joined'
+  if (a && a.seat === seat) {
+    a.settle('left')
+    if (!joined) releaseClaim(state, a)
+  }
   if (seat === '2' && state.houseType.houseTypeId === 3) liveOps.endSeatBilling(state, 'left the seat')
+  // the flags go first: a view that reports its leave at once finds no seat
   leaveSeat(state, seat)
   // a stepped-down guest who stays may leave by the back key again
   if (state.stepDown && !hasNamedTimer(state, MIC_EXIT_TIMER)) state.stepDown = false
@@ -334,6 +469,8 @@ registerRoomHandler('peer', GUEST_QUIT, (state) => onGuestQuit(state))
 provideLiveOps({
   inviteUserJoinThreePopup: (state) => void inviteUserJoinThreePopup(state, { auto: true }),
   onLeaveChannel: (state) => onLeaveChannel(state),
+  onSeatJoined: (state, name) => onSeatJoined(state, name),
+  onRtcError: (state, name, e) => onRtcError(state, name, e),
 })
 
 // ------------------------------------------------------------ the automatic window

@@ -13,6 +13,10 @@ export interface LiveOps {
   inviteUserJoinThreePopup(state: LiveRoomState): void
   /** an RTC view left its channel (mic flows) */
   onLeaveChannel(state: LiveRoomState, viewName: string, event: unknown): void
+  /** a guest seat view joined the RTC channel (mic flows) */
+  onSeatJoined(state: LiveRoomState, viewName: string): void
+  /** an RTC view reported an error: a refused join, a lost connection (mic flows) */
+  onRtcError(state: LiveRoomState, viewName: string, event: unknown): void
   /** the gift or the entrance player finished: play the next queued one (effects) */
   playSvgaList(state: LiveRoomState): void
   playSvgaList2(state: LiveRoomState): void
@@ -42,6 +46,8 @@ const defaults: LiveOps = {
     hideLoading()
   },
   onLeaveChannel: notBuilt('onLeaveChannel'),
+  onSeatJoined: notBuilt('onSeatJoined'),
+  onRtcError: (_s, name, e) => console.warn('[live] RTC error on', name, (e as { code?: unknown })?.code),
   playSvgaList: notBuilt('playSvgaList'),
   playSvgaList2: notBuilt('playSvgaList2'),
   onChuangFinished: () => {},

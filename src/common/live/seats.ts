@@ -77,11 +77,13 @@ export function updateGuest(channel: string, seat: string | number, guest: LiveH
   )
 }
 
-export type GuestUpResult = 'joining' | 'roses' | 'refused'
+/** joining: the seat is his and the view asked to join; unjoined: the seat is his but no join was asked (no token) */
+export type GuestUpResult = 'joining' | 'unjoined' | 'roses' | 'refused'
 
 /**
  * The guest takes his seat in the cache and, once it is his, joins the RTC
  * channel on the seat's view. Short of roses: the toast and the rose page.
+ * Whether the join then succeeds is the caller's to wait for.
  */
 export async function updateGuestInRedis(state: LiveRoomState, view: RtcView | undefined, seat: string | number): Promise<GuestUpResult> {
   let res
@@ -94,8 +96,8 @@ export async function updateGuestInRedis(state: LiveRoomState, view: RtcView | u
   if (state.ended) return 'refused'
   const verdict = judgeSeatClaim(res)
   if (verdict.pass) {
-    if (view) void getRtcTokenAndJoin(state.liveChannelId, state.currentUser.userId, view)
-    return 'joining'
+    const asked = await getRtcTokenAndJoin(state.liveChannelId, state.currentUser.userId, view)
+    return asked ? 'joining' : 'unjoined'
   }
   if (verdict.toast) showInfoToast(verdict.toast)
   if (verdict.rosePage) {
