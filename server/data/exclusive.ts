@@ -18,6 +18,8 @@ export interface MinuteBooking {
   key: string
   answer: MinuteAnswer
   roses: number
+  /** when it was booked (ms) */
+  at: number
 }
 
 export interface Settlement {
@@ -25,6 +27,8 @@ export interface Settlement {
   houseCode: string
   key: string
   upLiveTime: number
+  /** settled by the stand-in itself: the guest's charges had stopped */
+  auto?: boolean
 }
 
 interface ExclusiveData {
@@ -64,7 +68,7 @@ export function chargeMinute(db: Db, userId: number, hostUserId: number, channel
     const price = isVipMember(db, userId) ? VIP_MINUTE_ROSES : MINUTE_ROSES
     if (spendRoses(db, userId, price)) [answer, roses] = [1, price]
   }
-  const b: MinuteBooking = { userId, hostUserId, channel, key, answer, roses }
+  const b: MinuteBooking = { userId, hostUserId, channel, key, answer, roses, at: Date.now() }
   d.minutes.push(b)
   if (key) d.minuteKeys.set(userId + ':' + key, b)
   return b
@@ -79,4 +83,38 @@ export function settle(db: Db, userId: number, houseCode: string, upLiveTime: nu
   d.settlements.push(s)
   if (key) d.settleKeys.set(userId + ':' + key, s)
   return s
+}
+
+/** A session whose minute charges stopped this long ago is settled by the stand-in itself. */
+export const IDLE_SETTLE_MS = 2 * 60_000
+
+/** The session of a charge key: the key without its last part ("<session>-<minute>"). */
+const sessionOfKey = (key: string) => key.replace(/-[^-]*$/, '')
+
+/**
+ * Settles every session that is still open although its charges stopped more
+ * than IDLE_SETTLE_MS ago (the guest's phone died, his tab closed without its
+ * settlement): the minutes it paid in roses, under the session's own
+ * settlement key, so a late settlement from the phone is booked once.
+ */
+export function settleIdleSessions(db: Db, now = Date.now()): Settlement[] {
+  const d = exclusiveData(db)
+  const open = new Map<string, { userId: number; channel: string; session: string; last: number; paid: number }>()
+  for (const b of d.minutes) {
+    if (!b.key) continue
+    const session = sessionOfKey(b.key)
+    const id = b.userId + ':' + session
+    const o = open.get(id) ?? { userId: b.userId, channel: b.channel, session, last: 0, paid: 0 }
+    o.last = Math.max(o.last, b.at)
+    if (b.answer === 1) o.paid += 1
+    open.set(id, o)
+  }
+  const done: Settlement[] = []
+  for (const o of open.values()) {
+    if (now - o.last <= IDLE_SETTLE_MS || d.settleKeys.has(o.userId + ':' + o.session + '-settle')) continue
+    const s = settle(db, o.userId, o.channel, o.paid, o.session + '-settle')
+    s.auto = true
+    done.push(s)
+  }
+  return done
 }

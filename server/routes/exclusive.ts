@@ -7,7 +7,7 @@ import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
 import { bodyOf, intField, textField } from '../body'
 import { CHANNEL, houseByCode } from '../data/live'
-import { chargeMinute, seatTwoChannel, settle } from '../data/exclusive'
+import { chargeMinute, seatTwoChannel, settle, settleIdleSessions } from '../data/exclusive'
 
 const DIGITS = /^\d{1,20}$/
 const KEY = /^[A-Za-z0-9_.:-]{8,128}$/
@@ -19,7 +19,16 @@ function keyOf(req: FastifyRequest): string | null {
   return typeof v === 'string' && KEY.test(v) ? v : null
 }
 
+/** How often the stand-in looks for sessions whose charges stopped. */
+const IDLE_SWEEP_MS = 15_000
+
 const routes: RouteModule = (app, ctx) => {
+  const sweep = setInterval(() => {
+    for (const s of settleIdleSessions(ctx.db)) ctx.say(`[exclusive] settled an idle session of user ${s.userId}: ${s.upLiveTime} minutes`)
+  }, IDLE_SWEEP_MS)
+  sweep.unref?.()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   app.get('/live-house/user/private-room-consume-flower/:isVip/:hostUserId', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply

@@ -9,6 +9,8 @@ export interface HttpRequest {
   /** Already serialised body: JSON text, form text, or multipart data. */
   body?: string | FormData
   timeout?: number
+  /** the request outlives the page (sent while the page is going away) */
+  keepalive?: boolean
 }
 
 export interface HttpResponse<T = any> {
@@ -51,7 +53,7 @@ export function fetchAdapter(): HttpAdapter {
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeout ?? NETWORK_TIMEOUT)
       try {
-        const res = await fetch(req.url, { method: req.method, headers: req.header, body: req.body, signal: ctrl.signal })
+        const res = await fetch(req.url, { method: req.method, headers: req.header, body: req.body, signal: ctrl.signal, keepalive: req.keepalive })
         const text = await res.text()
         const header: Record<string, string> = {}
         res.headers.forEach((v, k) => (header[k] = v))

@@ -26,5 +26,6 @@ export interface ExclusiveSettlement {
   upLiveTime: number
 }
 
-export const settleExclusiveCost = async (body: ExclusiveSettlement, key: string): Promise<ApiResult<unknown>> =>
-  KEY.test(key) ? envelope(await doPostJson('/account-detail/user/private-room-cost-settlement', body, { [REQUEST_KEY_HEADER]: key }, true)) : refused()
+/** With keepalive it still goes out when the page is closing. */
+export const settleExclusiveCost = async (body: ExclusiveSettlement, key: string, opts: { keepalive?: boolean } = {}): Promise<ApiResult<unknown>> =>
+  KEY.test(key) ? envelope(await doPostJson('/account-detail/user/private-room-cost-settlement', body, { [REQUEST_KEY_HEADER]: key }, true, opts)) : refused()

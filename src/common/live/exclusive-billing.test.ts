@@ -11,11 +11,13 @@ import { exclusiveData } from '../../../server/data/exclusive'
 import { backPress, unloadRoom } from './exits'
 import { inviteUserJoinThreePopup } from './mic'
 import { guestQuit } from './mic-host'
-import { billingClock, billingRuns, host2TimeText, minutePrice } from './exclusive-billing'
-import { roomTimerCount } from './timers'
+import { billingClock, billingRuns, endBilling, host2TimeText, minutePrice } from './exclusive-billing'
+import { clearRoomTimers, roomTimerCount } from './timers'
 import { liveOps } from './operations'
 import { consumeExclusiveMinute, settleExclusiveCost, type ExclusiveSettlement } from '@/common/api/exclusive'
 import { threePrivateRoomState } from './state'
+import { firePageHide } from '@/platform/page-life'
+import { getRtcToken } from '@/common/api/agora'
 
 const HOST = 20001
 const MAN = 10004
@@ -101,6 +103,7 @@ const LEAVES: Record<string, () => Promise<void>> = {
   "the host's 下麦": () => host.run(() => guestQuit(hostRoom.state, MAN)),
   "the host's exit": async () => host.run(() => backPress(hostRoom.state, 'deenter', hostRoom.state.hostInfo)),
   'the page unloading': async () => man.run(() => unloadRoom(room.state)),
+  'the tab closing': async () => man.run(() => firePageHide()),
 }
 
 describe('the billing session', () => {
@@ -136,6 +139,8 @@ describe('the billing session', () => {
     await tick(man, 3500)
     expect(charges()).toBe(2)
     expect(settlements()).toEqual([2])
+    // a page going away sends a request that outlives it
+    if (way === 'the tab closing') expect(requestsTo(w, '/account-detail/user/private-room-cost-settlement').map((r) => r.keepalive)).toEqual([true])
     expect(before - roses()).toBe(40)
     await sit(120)
     expect(charges()).toBe(2)
@@ -332,6 +337,8 @@ describe('a mic that does not come up', () => {
   it.each(Object.keys(FAILS))('%s: the seat goes back, nothing billed, he is told, the back key leaves', async (way) => {
     await entered({ hall: false })
     FAILS[way]()
+    const opens = () => man.players.flatMap((p) => p.calls).filter((c) => c.op === 'open').length
+    const opened = opens()
     await man.run(() => inviteUserJoinThreePopup(room.state))
     await tick(man, 200)
     expect(room.state.isHost2).toBe(false)
@@ -343,7 +350,7 @@ describe('a mic that does not come up', () => {
     expect(settlements()).toEqual([])
     expect(billingRuns(room.state)).toBe(false)
     // the viewer's picture is back
-    expect(room.state.page!.views.player!.calls?.some?.((c: { op: string }) => c.op === 'open')).toBe(true)
+    expect(opens()).toBeGreaterThan(opened)
     // two presses of the back key leave the room
     man.run(() => backPress(room.state, 'deenter', room.state.hostInfo))
     room.state.backPress = 1
@@ -401,7 +408,53 @@ describe('a mic that does not come up', () => {
   })
 })
 
+describe('a host who drops out of RTC without a word', () => {
+  it('the guest waits the grace, then his billing ends with one settlement and he goes to the live-end page', async () => {
+    await seated()
+    await sit(30)
+    // the host's phone loses the channel; nothing is sent on RTM
+    host.run(() => hostRoom.state.page!.views.agoraView1!.leaveChannel())
+    await sit(10)
+    expect(room.state.isHost2).toBe(true)
+    expect(room.state.ended).toBe(false)
+    await sit(6)
+    expect(room.state.ended).toBe(true)
+    expect(settlements()).toEqual([1])
+    expect(man.nav.map((n) => n.op + ' ' + n.url.split('?')[0])).toEqual(['redirectTo /pages/live/live-end'])
+    await sit(120)
+    expect(charges()).toBe(1)
+  })
+
+  it('a host back within the grace keeps the room going', async () => {
+    await seated()
+    const view = hostRoom.state.page!.views.agoraView1!
+    host.run(() => view.leaveChannel())
+    await sit(8)
+    await host.run(async () => view.joinChannel({ token: (await getRtcToken(hostRoom.state.liveChannelId, String(HOST))).data as string, channelName: hostRoom.state.liveChannelId, uid: HOST }))
+    await sit(30)
+    expect(room.state.ended).toBe(false)
+    expect(room.state.isHost2).toBe(true)
+    expect(settlements()).toEqual([])
+  })
+})
+
 describe('the stand-in books each request once', () => {
+  it('a session whose charges stopped (the phone died) is settled by the stand-in after two minutes, once', async () => {
+    await seated()
+    await sit(65)
+    // the phone stops dead: no more ticks, no settlement
+    clearRoomTimers(room.state)
+    await sit(100)
+    expect(settlements()).toEqual([])
+    await sit(60)
+    expect(settlements()).toEqual([2])
+    expect(exclusiveData(w.standIn.ctx.db).settlements[0]).toMatchObject({ userId: MAN, auto: true })
+    // the phone's own settlement, should it still come, is the same booking
+    await man.run(() => endBilling(room.state, 'late'))
+    await tick(man, 50)
+    expect(settlements()).toEqual([2])
+  })
+
   it('the same key charges and settles once; a user off seat 2 or a bad key is refused', async () => {
     await seated({ roses: 200 })
     const before = roses()

@@ -14,6 +14,7 @@
 import { consumeExclusiveMinute, settleExclusiveCost } from '@/common/api/exclusive'
 import { OK } from '@/common/result-code'
 import { uuid } from '@/common/util'
+import { onPageHide } from '@/platform/page-life'
 import { doQuitJoinBythreePri } from './mic'
 import { liveOps, provideLiveOps } from './operations'
 import type { LiveRoomState } from './state'
@@ -71,8 +72,11 @@ export function boyTimes(state: LiveRoomState): void {
   sessions.set(state.runtime, s)
   if (!endHooked.has(state.runtime)) {
     endHooked.add(state.runtime)
-    // the page closing or the room ending any other way settles too
+    // the room ending any other way settles too
     state.runtime.cleanups.push(() => endBilling(state, 'room end'))
+    // a tab closed or reloaded runs no clean-up: the settlement goes out as the page goes
+    const off = onPageHide(() => void endBilling(state, 'page gone', { now: true }))
+    state.runtime.cleanups.push(off)
   }
   state.host2time = 0
   state.host2timeStr = '00:00'
@@ -141,17 +145,18 @@ function onCharged(state: LiveRoomState, s: Session, minute: number, data: unkno
  * awaited (not longer than SETTLE_WAIT_MS) and the session's paid minutes are
  * settled. Later calls, and calls with no session, do nothing.
  */
-export function endBilling(state: LiveRoomState, reason: string): Promise<void> {
+export function endBilling(state: LiveRoomState, reason: string, o: { now?: boolean } = {}): Promise<void> {
   const s = current(state)
   if (!s || s.phase !== 'running') return Promise.resolve()
   s.phase = 'ending'
   clearNamedTimer(state, CLOCK)
   state.minuteTime = -1
-  return settle(state, s, reason)
+  return settle(state, s, reason, !!o.now)
 }
 
-async function settle(state: LiveRoomState, s: Session, reason: string): Promise<void> {
-  if (s.inFlight.size) {
+/** With now (the page is going away) nothing is awaited and the request outlives the page. */
+async function settle(state: LiveRoomState, s: Session, reason: string, now: boolean): Promise<void> {
+  if (s.inFlight.size && !now) {
     let timer: ReturnType<typeof setTimeout> | undefined
     await Promise.race([Promise.allSettled([...s.inFlight]), new Promise((r) => (timer = setTimeout(r, SETTLE_WAIT_MS)))])
     clearTimeout(timer)
@@ -159,7 +164,7 @@ async function settle(state: LiveRoomState, s: Session, reason: string): Promise
   s.phase = 'settled'
   console.log('[billing] settled:', reason, s.paid, 'paid minutes,', s.failed, 'failed minute requests')
   try {
-    const res = await settleExclusiveCost({ liveHouseCode: state.liveChannelId, upLiveTime: s.paid }, s.id + '-settle')
+    const res = await settleExclusiveCost({ liveHouseCode: state.liveChannelId, upLiveTime: s.paid }, s.id + '-settle', now ? { keepalive: true } : {})
     if (res.code !== OK) console.warn('[billing] settlement refused', res.code)
   } catch (e) {
     console.warn('[billing] settlement failed', (e as Error)?.message ?? '')

@@ -13,13 +13,13 @@ import { liveEndUrl } from '@/common/live-end'
 import type { RtcView } from '@/platform/rtc'
 import { roomRtm, roomViews, rtcView } from './contract'
 import { removeHouseInfo } from './house'
-import { endRoom } from './listeners'
+import { endRoom } from './room-end'
 import { liveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
 import type { RoomUser } from './records'
-import { idText } from './seat-map'
+import { idText, sameId } from './seat-map'
 import { createdFlag, seatCountOf, type LiveRoomState, type RoomRuntime } from './state'
-import { hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
+import { clearNamedTimer, hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 
 export const ROOMS_TAB = '/pages/live/live'
 export const PAGE_SEND = 'page-send'
@@ -299,6 +299,40 @@ export function unloadRoom(state: LiveRoomState): void {
   finish(state)
   // after the goodbye above has gone out
   queueMicrotask(() => leaveRtm(state))
+}
+
+// ------------------------------------------------------------ a host who is gone without a word
+
+/** How long a guest waits for a host who left the RTC channel (or whose picture stopped) to come back. */
+export const HOST_GONE_GRACE_MS = 15_000
+const HOST_GONE_TIMER = 'host-gone'
+
+/**
+ * A guest on mic saw the host leave the RTC channel or his picture stop. If
+ * he is not back within the grace, the room has ended for the guest as if
+ * the host had closed it: his billing ends and he goes to the live-end page.
+ */
+export function hostMaybeGone(state: LiveRoomState, uid: unknown): void {
+  if (state.ended || state.exiting || state.isHostLive || !ownGuestSeat(state) || !sameId(uid, state.hostInfo.userId)) return
+  if (hasNamedTimer(state, HOST_GONE_TIMER)) return
+  roomNamedTimer(
+    state,
+    HOST_GONE_TIMER,
+    () => {
+      if (!ownGuestSeat(state)) return
+      console.warn('[live] the host is gone: the room has ended')
+      liveOps.endSeatBilling(state, 'host gone')
+      state.backPress = 1
+      backPress(state, '', state.hostInfo)
+    },
+    HOST_GONE_GRACE_MS,
+    false,
+  )
+}
+
+/** The host's picture is back: the room goes on. */
+export function hostBack(state: LiveRoomState, uid: unknown): void {
+  if (sameId(uid, state.hostInfo.userId)) clearNamedTimer(state, HOST_GONE_TIMER)
 }
 
 // ------------------------------------------------------------ received

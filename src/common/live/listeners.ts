@@ -3,7 +3,8 @@
 // nothing once the room has ended, and a listener that throws is logged.
 import type { RtmEvent, RtmEventChannel } from '@/platform/rtm'
 import { showInfoToast } from '@/common/util'
-import { RTC_VIEW_NAMES } from '@/platform/rtc'
+import { REMOTE_STATE_STARTING, REMOTE_STATE_STOPPED, RTC_VIEW_NAMES } from '@/platform/rtc'
+import { hostBack, hostMaybeGone } from './exits'
 import { roomEvents, roomViews } from './contract'
 import { liveOps } from './operations'
 import { onChannelMessageReceived, onMessageReceived, settleSend } from './protocol'
@@ -101,7 +102,11 @@ export function bindRoom(state: LiveRoomState): () => void {
     on('onJoinChannelSuccess', () => (i === 0 ? onJoinChannelSuccess(state, name) : liveOps.onSeatJoined(state, name)))
     on('onLeaveChannel', (e) => liveOps.onLeaveChannel(state, name, e))
     on('onError', (e) => liveOps.onRtcError(state, name, e))
-    on('onRemoteVideoStateChanged', (e) => onRemoteVideoStateChanged(state, e))
+    on('onRemoteVideoStateChanged', (e) => {
+      if (e?.state === REMOTE_STATE_STARTING) hostBack(state, e.uid)
+      else if (e?.state === REMOTE_STATE_STOPPED && !voice) hostMaybeGone(state, e.uid)
+      return onRemoteVideoStateChanged(state, e)
+    })
     if (i === 0) {
       on('onUserJoined', (e) => onUserJoined(state, e))
       on('onUserOffline', (e) => onUserOffline(state, e))
@@ -110,9 +115,16 @@ export function bindRoom(state: LiveRoomState): () => void {
         on('onChannelMediaRelayEvent', (e) => console.log('[live] relay event', e?.code))
       }
     } else {
-      on('onUserOffline', (e) => onGuestUserOffline(state, e))
+      on('onUserOffline', (e) => {
+        hostMaybeGone(state, e?.uid)
+        return onGuestUserOffline(state, e)
+      })
     }
-    if (voice) on('onRemoteAudioStateChanged', (e) => onRemoteAudioStateChanged(state, e))
+    if (voice)
+      on('onRemoteAudioStateChanged', (e) => {
+        if (e?.state === REMOTE_STATE_STARTING) hostBack(state, e.uid)
+        return onRemoteAudioStateChanged(state, e)
+      })
   })
 
   const player = views.player

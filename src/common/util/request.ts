@@ -91,9 +91,9 @@ function signInExpired(data: unknown): boolean {
   return true
 }
 
-function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Headers, body?: string): Promise<ApiReply<T>> {
+function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Headers, body?: string, keepalive?: boolean): Promise<ApiReply<T>> {
   return new Promise((resolve, reject) => {
-    request<ApiResult<T>>({ url, method, header: headers, body }).then(
+    request<ApiResult<T>>({ url, method, header: headers, body, ...(keepalive ? { keepalive } : {}) }).then(
       (res) => {
         if (signInExpired(res.data)) return // left pending: no caller code runs for this reply
         resolve(res)
@@ -120,13 +120,14 @@ export function doPostForm<T = any>(path: string, params: Params = {}, headers: 
   return send<T>('POST', path, BASE_URL + path, headers, encodeParams(params))
 }
 
-export function doPostJson<T = any>(path: string, body: object = {}, headers: Headers = {}, withToken = false): Promise<ApiReply<T>> {
+/** With keepalive the request outlives the page that sends it. */
+export function doPostJson<T = any>(path: string, body: object = {}, headers: Headers = {}, withToken = false, opts: { keepalive?: boolean } = {}): Promise<ApiReply<T>> {
   // serialised once: this very text is signed and sent
   const text = JSON.stringify(body ?? {})
   if (!headers['Content-Type']) headers['Content-Type'] = 'application/json'
   baseHeaders(headers, withToken)
   authHeaders(headers, path, (ts, nonce) => generateSignJson(path, ts, nonce, text))
-  return send<T>('POST', path, BASE_URL + path, headers, text)
+  return send<T>('POST', path, BASE_URL + path, headers, text, opts.keepalive)
 }
 
 /**

@@ -1,0 +1,33 @@
+// The page going away (the tab closed or reloaded, the web view torn down):
+// the last moment to send something. What is sent then must be a request that
+// outlives the page (a keepalive fetch).
+
+type Fn = () => void
+
+const listeners = new Set<Fn>()
+let installed = false
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return
+  installed = true
+  window.addEventListener('pagehide', firePageHide)
+}
+
+/** Calls fn when the page is hidden for unloading; returns the remover. */
+export function onPageHide(fn: Fn): () => void {
+  install()
+  listeners.add(fn)
+  return () => void listeners.delete(fn)
+}
+
+/** Runs every page-hide listener once (the browser's event, or a test). */
+export function firePageHide(): void {
+  for (const fn of [...listeners]) {
+    listeners.delete(fn)
+    try {
+      fn()
+    } catch (e) {
+      console.warn('[page] page-hide listener failed', (e as Error)?.message ?? '')
+    }
+  }
+}
