@@ -9,7 +9,7 @@ import { roomEvents, roomViews } from './contract'
 import { liveOps } from './operations'
 import { onChannelMessageReceived, onMessageReceived, settleSend } from './protocol'
 import { onUserOffline } from './seats'
-import { onJoinSuccess } from './start'
+import { onJoinFailure, onJoinSuccess } from './start'
 import { seatCountOf, type LiveRoomState } from './state'
 import {
   onGuestUserOffline,
@@ -59,7 +59,7 @@ function installRtm(state: LiveRoomState, token: symbol, name: string, fn: (e: R
 
 const RTM_HANDLERS: Record<string, (state: LiveRoomState, e: RtmEvent) => unknown> = {
   onJoinSuccess: (state) => onJoinSuccess(state),
-  onJoinFailure: () => console.warn('[live] RTM channel join failed'),
+  onJoinFailure: (state) => onJoinFailure(state),
   onSendMessageToPeerSuccess: (state) => settleSend(state, 'peer', true),
   onSendMessageToPeerFailure: (state) => settleSend(state, 'peer', false),
   onSendMessageSuccess: (state) => settleSend(state, 'channel', true),

@@ -17,6 +17,7 @@ import {
   onPlayerStateChanged,
   onRemoteAudioStateChanged,
   sendChannelMessage,
+  sendChat,
   sevenRoomState,
   singleRoomState,
   takePeerMessages,
@@ -142,5 +143,29 @@ describe('remote seats', () => {
     expect(v1.state.transcoding!.users.map((x) => [x.uid, x.width, x.height])).toEqual([[20001, 360, 760]])
     expect(host.state.hostWidth).toBe(390)
     expect(seatCache(w, host.state.liveChannelId).liveHouseGuestMap['2']).toEqual({})
+  })
+})
+
+describe('the room channel and the RTM login', () => {
+  it('a room opened before the login completed joins once it has, and chat gets through both ways', async () => {
+    const { room: host } = await hostedRoom(w, 20002, sevenRoomState)
+    const viewerC = w.client(10001)
+    // the app's login is still on its way
+    await drain()
+    viewerC.run(() => viewerC.rtm.logout())
+    const viewer = openTestRoom(viewerC, sevenRoomState, { house: houseRow(w, host.state.houseId) })
+    viewer.ready()
+    await drain()
+    expect(viewerC.rtm.calls.filter((c) => c.op === 'join')).toHaveLength(1)
+    viewerC.run(() => viewerC.rtm.login({ token: 'memory', uid: '10001' }))
+    // the next try comes within the backoff
+    await new Promise((r) => setTimeout(r, 1100))
+    await drain()
+    expect(viewerC.rtm.calls.filter((c) => c.op === 'join').length).toBeGreaterThanOrEqual(2)
+    expect(host.state.messageList.some((m) => m.type === 'enter' && m.userId === 10001)).toBe(true)
+    viewer.state.msgContent = '你好'
+    await viewerC.run(() => sendChat(viewer.state))
+    await drain()
+    expect(host.state.messageList.some((m) => m.content === '你好')).toBe(true)
   })
 })

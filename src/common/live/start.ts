@@ -34,7 +34,7 @@ import { readSeats, singlePlayer, updateLiveHouse } from './seats'
 import { giveAges, isRecord, normalizeSeat, seatTaken } from './seat-map'
 import { getGuard, placeNameReplace, userVip } from './sender'
 import { seatCountOf, type LiveRoomState } from './state'
-import { roomTimeout } from './timers'
+import { clearNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 import { endRoom } from './room-end'
 import { openLive } from './video'
 import { play } from './video-join'
@@ -238,8 +238,29 @@ export function joinChannel(state: LiveRoomState): void {
   }
 }
 
+/** The longest wait between two tries at the room's RTM channel. */
+export const RTM_REJOIN_MAX_MS = 10_000
+const RTM_REJOIN_FIRST_MS = 1000
+const REJOIN = 'rtm-rejoin'
+const rejoinWaits = new WeakMap<object, number>()
+
+/**
+ * The channel join failed, most often because the RTM login of the app is
+ * still under way: the room tries again, 1, 2, 4 … up to 10 s apart, for as
+ * long as it lives, so it always ends up with its chat.
+ */
+export function onJoinFailure(state: LiveRoomState): void {
+  if (state.ended || state.exiting) return
+  const wait = rejoinWaits.get(state.runtime) ?? RTM_REJOIN_FIRST_MS
+  rejoinWaits.set(state.runtime, Math.min(RTM_REJOIN_MAX_MS, wait * 2))
+  console.warn('[live] RTM channel join failed; trying again in', wait, 'ms')
+  roomNamedTimer(state, REJOIN, () => joinChannel(state), wait, false)
+}
+
 /** The RTM channel was joined: a viewer announces himself; everyone reads the seats. */
 export async function onJoinSuccess(state: LiveRoomState): Promise<void> {
+  rejoinWaits.delete(state.runtime)
+  clearNamedTimer(state, REJOIN)
   if (!state.isHostLive) {
     const fields = { content: ENTER_TEXT, houseId: state.houseId }
     appendMessageLine(state, buildMessage(state, ENTER, fields))
