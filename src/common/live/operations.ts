@@ -32,6 +32,8 @@ export interface LiveOps {
   startSeatBilling(state: LiveRoomState): void
   /** he is off seat 2, whichever way: his billing ends and is settled (exclusive billing) */
   endSeatBilling(state: LiveRoomState, reason: string): void
+  /** whether the viewer's house is still live; an ended one opens the live-end page (room page) */
+  checkHouseLive(state: LiveRoomState): Promise<boolean>
   /** plays a gift's or a window's animation locally (effects) */
   showGift(state: LiveRoomState, gift: Record<string, unknown>): void
 }
@@ -55,6 +57,7 @@ const defaults: LiveOps = {
   getRose: notBuilt('getRose'),
   updataNotice: notBuilt('updataNotice'),
   showGift: notBuilt('showGift'),
+  checkHouseLive: async () => true,
   startSeatBilling: notBuilt('startSeatBilling'),
   endSeatBilling: () => {},
 }

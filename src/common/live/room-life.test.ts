@@ -8,6 +8,8 @@ import { useSystemInfo } from '@/platform/system'
 import { PLAYER_ERROR_URL_NOT_FOUND, PLAYER_STATE_OPEN_COMPLETED } from '@/platform/player'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
 import { claimSeat, hostedRoom, houseRow, seatCache } from '@/testing/room-houses'
+import { PLAY_URL } from '@/common/live-constants'
+import { closeLiveHouse } from '@/common/api/live-room'
 import {
   attachRoomPage,
   bindRoom,
@@ -103,6 +105,45 @@ describe('stream player', () => {
     await new Promise((r) => setTimeout(r, 1050))
     expect(room.state.playing).toBe(false)
     expect(room.state.videoLeft).toBe(0)
+  })
+
+  it('a viewer who comes before the host\'s push waits, tries again with a growing wait, and plays once it is on the air', async () => {
+    const { room: host } = await hostedRoom(w, 20002, sevenRoomState)
+    const c = w.client(10001)
+    const room = openTestRoom(c, sevenRoomState, { house: houseRow(w, host.state.houseId) })
+    room.ready()
+    await drain()
+    const opens = () => room.player.calls.filter((x) => x.op === 'open').length
+    expect(opens()).toBe(1)
+    expect(room.state.playing).toBe(false)
+    await new Promise((r) => setTimeout(r, 1100))
+    await drain()
+    // the second wait is longer than the first
+    expect(opens()).toBe(2)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(opens()).toBe(2)
+    w.players.live.add(PLAY_URL + host.state.liveChannelId + '.flv')
+    await new Promise((r) => setTimeout(r, 1100))
+    await drain()
+    expect(opens()).toBe(3)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(room.state.playing).toBe(true)
+    expect(c.nav).toEqual([])
+  })
+
+  it('a stream that stays away because the house ended opens the live-end page', async () => {
+    const { c: hostC, room: host } = await hostedRoom(w, 20002, sevenRoomState)
+    const c = w.client(10001)
+    const room = openTestRoom(c, sevenRoomState, { house: houseRow(w, host.state.houseId) })
+    room.ready()
+    await drain()
+    // the host's phone is gone without a word; the backend has closed the house
+    hostC.run(() => closeLiveHouse({ id: host.state.houseId, userId: 20002, userPhone: '', userNickname: '', houseCode: host.state.liveChannelId }))
+    await drain()
+    await new Promise((r) => setTimeout(r, 1100))
+    await drain(40)
+    expect(c.nav.map((n) => n.op + ' ' + n.url.split('?')[0])).toEqual(['redirectTo /pages/live/live-end'])
+    expect(room.state.ended).toBe(true)
   })
 })
 

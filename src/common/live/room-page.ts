@@ -22,6 +22,7 @@ import { idText, seatTaken } from './seat-map'
 import type { LiveRoomState } from './state'
 import { GOLD_PAGE, openGiftSection } from './gifts'
 import { ROSE_PAGE } from './rose-gate'
+import { provideLiveOps } from './operations'
 
 /** The role that hosts each page's house type, and the refusal of a user without it. */
 export const HOST_ROLES: Readonly<Record<number, { role: string; refusal: string; exact?: boolean }>> = {
@@ -86,6 +87,8 @@ export async function checkHouseLive(state: LiveRoomState): Promise<boolean> {
   void redirectTo(liveEndUrl(host)).catch(() => {})
   return false
 }
+
+provideLiveOps({ checkHouseLive: (state) => checkHouseLive(state) })
 
 // ------------------------------------------------------------ the host's sheets
 

@@ -5,7 +5,7 @@ import { getPushAddress, openLiveHouse, pushShumei } from '@/common/api/live'
 import { AGORA_APPID } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { USER_ID } from '@/common/util'
-import { PLAYER_ERROR_NONE, PLAYER_STATE_OPEN_COMPLETED } from '@/platform/player'
+import { PLAYER_ERROR_NONE, PLAYER_STATE_FAILED, PLAYER_STATE_OPEN_COMPLETED, PLAYER_STATE_PLAYING } from '@/platform/player'
 import { REMOTE_STATE_STARTING } from '@/platform/rtc'
 import { getStorageSync } from '@/platform/storage'
 import { afterRender, roomViews, rtcView } from './contract'
@@ -13,9 +13,11 @@ import { getSizeForHostSinglePk } from './layout'
 import { readSeats, republishStreamUrl } from './seats'
 import { idText, seatNumberOf } from './seat-map'
 import { createdFlag, seatCountOf, type LiveRoomState } from './state'
-import { roomTimeout } from './timers'
+import { hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
+import { liveOps } from './operations'
+import { ownGuestSeat } from './exits'
 import { getHostTranscoding, transcodingConfig } from './transcoding'
-import { getRtcTokenAndJoin, publishSetup } from './video-join'
+import { getRtcTokenAndJoin, play, publishSetup } from './video-join'
 
 /** Wait between the house opening and its moderation call. */
 export const MODERATION_DELAY_MS = 5000
@@ -170,8 +172,44 @@ export async function onGuestUserOffline(state: LiveRoomState, event: { uid?: un
   if (seat) state[createdFlag(seat)] = false
 }
 
+/** The first and the longest wait before a missing or failed stream is opened again. */
+export const STREAM_RETRY_FIRST_MS = 1000
+export const STREAM_RETRY_MAX_MS = 10_000
+const STREAM_RETRY = 'stream-retry'
+const retryWaits = new WeakMap<object, number>()
+
+/** Who watches the stream now: a viewer of a live room, on no seat. */
+const watching = (state: LiveRoomState) => !state.ended && !state.exiting && !state.isHostLive && !state.isGuestLive && !ownGuestSeat(state)
+
+/**
+ * The viewer's stream is not there (the host's push has not started yet, or
+ * it stopped) or the player failed: the page shows its waiting state, and the
+ * stream is opened again 1, 2, 4 … up to 10 s later for as long as the house
+ * is live; a house that ended opens the live-end page instead.
+ */
+function streamMissing(state: LiveRoomState): void {
+  if (!watching(state)) return
+  state.playing = false
+  if (hasNamedTimer(state, STREAM_RETRY)) return
+  const wait = retryWaits.get(state.runtime) ?? STREAM_RETRY_FIRST_MS
+  retryWaits.set(state.runtime, Math.min(STREAM_RETRY_MAX_MS, wait * 2))
+  roomNamedTimer(
+    state,
+    STREAM_RETRY,
+    () => {
+      void liveOps.checkHouseLive(state).then((live) => {
+        if (live && watching(state)) play(state)
+      })
+    },
+    wait,
+    false,
+  )
+}
+
 /** The player's state: once the stream is open it plays, and a second later the FLV layer shows. */
 export function onPlayerStateChanged(state: LiveRoomState, event: { state?: unknown; error?: unknown } | undefined): void {
+  if (event?.state === PLAYER_STATE_FAILED || (event?.state === PLAYER_STATE_OPEN_COMPLETED && event.error !== PLAYER_ERROR_NONE)) return streamMissing(state)
+  if (event?.state === PLAYER_STATE_PLAYING) retryWaits.delete(state.runtime)
   if (event?.state !== PLAYER_STATE_OPEN_COMPLETED || event.error !== PLAYER_ERROR_NONE) return
   const player = roomViews(state).player
   if (!player) return

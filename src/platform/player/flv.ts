@@ -31,6 +31,10 @@ function mpegts(): Promise<Mpegts> {
   }))
 }
 
+/** How long an open stream's picture may stand still before it counts as failed. */
+const STALL_MS = 8000
+const STALL_CHECK_MS = 1000
+
 export function createFlvPlayers(): PlayerPlatform {
   return { createPlayer: createFlvPlayer }
 }
@@ -54,7 +58,35 @@ export function createFlvPlayer(): MediaPlayer {
     return video
   }
 
+  let stallTimer: ReturnType<typeof setInterval> | null = null
+  /** A picture that stops moving for STALL_MS while the stream is open has failed. */
+  function watchStall(mine: number) {
+    if (stallTimer) clearInterval(stallTimer)
+    let last = -1
+    let still = 0
+    stallTimer = setInterval(() => {
+      const v = video
+      if (mine !== ticket || !v || !player) {
+        if (stallTimer) clearInterval(stallTimer)
+        stallTimer = null
+        return
+      }
+      if (v.paused || v.currentTime !== last) {
+        last = v.currentTime
+        still = 0
+        return
+      }
+      still += STALL_CHECK_MS
+      if (still < STALL_MS) return
+      console.warn('[player] the picture stalled')
+      release()
+      state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL)
+    }, STALL_CHECK_MS)
+  }
+
   function release() {
+    if (stallTimer) clearInterval(stallTimer)
+    stallTimer = null
     ticket++
     const p = player
     player = null
@@ -103,8 +135,15 @@ export function createFlvPlayer(): MediaPlayer {
             release()
             state(PLAYER_STATE_FAILED, error)
           })
+          // a live stream that ends is a failed one: the page decides whether to open it again
+          p.on(m.Events.LOADING_COMPLETE, () => {
+            if (mine !== ticket) return
+            release()
+            state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL)
+          })
           p.attachMediaElement(element())
           p.load()
+          watchStall(mine)
         },
         () => state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL),
       )
