@@ -98,11 +98,11 @@ describe('private messages', () => {
       const lengths = []
       let inOrder = true
       for (let peer = 0; peer < 50; peer++) {
-        const list = inbox.read(10002, 20000 + peer)
+        const list = await inbox.read(10002, 20000 + peer)
         lengths.push(list.length)
         list.forEach((m, i) => { if (m.msg.id !== i + 1 || m.msg.content.text !== peer + ':' + (i + 1)) inOrder = false })
       }
-      return { lengths, inOrder, total: inbox.total('10002'), old: inbox.read(10002, 10001).map((m) => m.msg.content.text),
+      return { lengths, inOrder, total: inbox.total('10002'), old: (await inbox.read(10002, 10001)).map((m) => m.msg.content.text),
         oldKey: localStorage.getItem('vm:userMessage10002_ToUserMessage_10001') }
     })()`)) as { lengths: number[]; inOrder: boolean; total: number; old: string[]; oldKey: string | null }
     expect(after.lengths).toEqual(Array(50).fill(1000))

@@ -37,6 +37,8 @@ export const PLAY_URL = setting('VITE_PLAY_URL', origin() + '/live/')
 /** RTM relay and RTC registry of the stand-in (ws:// of the page origin). */
 export const RELAY_URL = setting('VITE_RELAY_URL', origin().replace(/^http/, 'ws') + '/relay')
 export const SERVICE_PHONE = setting('VITE_SERVICE_PHONE', CONFIG_DEFAULTS.SERVICE_PHONE)
+/** The user id the service's own chat notices come from; none by default, so no peer's "system" line is drawn. */
+export const SERVICE_SENDER_ID = setting('VITE_SERVICE_SENDER_ID', '')
 export const SHARE_LINK = setting('VITE_SHARE_LINK', origin() + '/#/register')
 export const MAP_KEY = setting('VITE_MAP_KEY', CONFIG_DEFAULTS.MAP_KEY)
 export const MAP_TIPS_URL = setting('VITE_MAP_TIPS_URL', origin() + '/map/inputtips')

@@ -6,7 +6,25 @@ import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { useMainStore } from '@/store'
 import { onAppPeerMessage } from '@/app/peer-messages'
 import { memoryListStore, useListStore } from '@/platform/list-store'
-import { appendToConversation, conversationKey, fileInboxMessage, loadInbox, readConversation, receiveChatMessage, resetInboxView, showInboxBadge, totalKey, unreadKey } from './inbox'
+import { memoryUi, useUiAdapter } from '@/platform/ui'
+import { prepareFriends, sortRows } from '@/common/message/friends'
+import {
+  MAX_CONVERSATION,
+  appendToConversation,
+  conversationKey,
+  conversationLength,
+  fileInboxMessage,
+  inboxStoreKind,
+  lastMessage,
+  loadInbox,
+  messageIdentity,
+  readConversation,
+  receiveChatMessage,
+  resetInboxView,
+  showInboxBadge,
+  totalKey,
+  unreadKey,
+} from './inbox'
 
 let stack: ReturnType<typeof createStack>
 beforeEach(() => {
@@ -43,9 +61,9 @@ describe('inbox filing', () => {
     arrive(chat(10001, 1))
     expect(useMainStore().pushMessage).toMatchObject({ msg: { id: 1 } })
     await vi.advanceTimersByTimeAsync(299)
-    expect(list(10002, 10001)).toEqual([])
+    expect(await list(10002, 10001)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(list(10002, 10001)).toEqual([chat(10001, 1)])
+    expect(await list(10002, 10001)).toEqual([chat(10001, 1)])
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
     expect(getStorageSync(totalKey(10002))).toBe(3)
     expect(badge()).toBe('3')
@@ -57,7 +75,7 @@ describe('inbox filing', () => {
     await after300()
     arrive(chat(10001, '7'))
     await after300()
-    expect(list(10002, 10001)).toHaveLength(1)
+    expect(await list(10002, 10001)).toHaveLength(1)
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(log).toHaveBeenCalledWith('此消息已存在')
@@ -73,7 +91,7 @@ describe('inbox filing', () => {
     arrive({ type: 'chat', msg: 'late room message' })
     expect(useMainStore().pushMessage).toEqual({ type: 'chat', msg: 'late room message' })
     await after300()
-    expect(list(10002, 10001)).toHaveLength(1)
+    expect(await list(10002, 10001)).toHaveLength(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(stack.tabBar.badges[3]).toBe('1')
   })
@@ -82,7 +100,7 @@ describe('inbox filing', () => {
     arrive(chat(10001, 1))
     arrive(chat(10001, 2))
     await after300()
-    expect((list(10002, 10001) as any[]).map((m) => m.msg.id)).toEqual([1, 2])
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2])
     expect(getStorageSync(unreadKey(10002, 10001))).toBe(2)
   })
 
@@ -108,33 +126,184 @@ describe('inbox filing', () => {
     // addressed to the user who signed out: dropped
     arrive(chat(10001, 2))
     await after300()
-    expect(list(10002, 10001)).toHaveLength(1)
-    expect(list(10003, 10001)).toHaveLength(1)
+    expect(await list(10002, 10001)).toHaveLength(1)
+    expect(await list(10003, 10001)).toHaveLength(1)
     expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(getStorageSync(totalKey(10003))).toBe(1)
   })
 
-  it('a failed storage write is logged and not counted', async () => {
+  it('a write the store refuses for space is told to the user once; the message stays in view and is counted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ui = memoryUi()
+    useUiAdapter(ui.adapter)
     useListStore(memoryListStore({ quota: 2000 }))
     await fileInboxMessage(chat(10001, 1), '10001')
-    expect(getStorageSync(totalKey(10002))).toBe(1)
     expect(await fileInboxMessage(chat(10001, 2, { padding: 'x'.repeat(3000) }), '10001')).toBe('not-stored')
-    expect(list(10002, 10001)).toHaveLength(1)
-    expect(getStorageSync(unreadKey(10002, 10001))).toBe(1)
-    expect(getStorageSync(totalKey(10002))).toBe(1)
-    expect(badge()).toBe('1')
+    expect(await fileInboxMessage(chat(10001, 3, { padding: 'y'.repeat(3000) }), '10001')).toBe('not-stored')
+    expect(ui.toasts()).toEqual(['存储空间不足，部分消息未能保存到本机'])
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2, 3])
+    expect(lastMessage(10002, 10001)?.msg.id).toBe(3)
+    expect(getStorageSync(totalKey(10002))).toBe(3)
+    expect(badge()).toBe('3')
+    // a repeat of one held in view is still a repeat
+    expect(await fileInboxMessage(chat(10001, 3, { padding: 'y'.repeat(3000) }), '10001')).toBe('duplicate')
     expect(warn.mock.calls.flat().join(' ')).not.toContain('xxx')
   })
 })
 
+describe('message identity', () => {
+  const keyed = (from: number, id: number, key: string, text = '你好') => chat(from, id, { msg: { ...chat(from, id).msg, key, content: { text } } })
+
+  it('a keyed message is known by its sender and key: a number used again (a fresh device, a second chat page) is a new message', async () => {
+    await fileInboxMessage(keyed(10001, 1, 'k1aaaaaaaa'), '10001')
+    await fileInboxMessage(keyed(10001, 2, 'k2aaaaaaaa'), '10001')
+    // the sender's new phone starts again at 1, also in the same second with the same text
+    expect(await fileInboxMessage(keyed(10001, 1, 'k3aaaaaaaa'), '10001')).toBe('filed')
+    // a redelivery of the same message is a repeat, wherever it stands
+    await fileInboxMessage(keyed(10001, 9, 'k4aaaaaaaa'), '10001')
+    expect(await fileInboxMessage(keyed(10001, 2, 'k2aaaaaaaa'), '10001')).toBe('duplicate')
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2, 1, 9])
+    expect(getStorageSync(totalKey(10002))).toBe(4)
+  })
+
+  it('an unkeyed message (stored before keys, or an older client) is a repeat only with the same number, time and content', async () => {
+    await fileInboxMessage(chat(10001, 1), '10001')
+    expect(await fileInboxMessage(chat(10001, '1'), '10001')).toBe('duplicate')
+    expect(await fileInboxMessage(chat(10001, 1, { msg: { ...chat(10001, 1).msg, time: '2026-03-01 08:00:00' } }), '10001')).toBe('filed')
+    expect(await fileInboxMessage(chat(10001, 1, { msg: { ...chat(10001, 1).msg, content: { text: '新的' } } }), '10001')).toBe('filed')
+    expect(await list(10002, 10001)).toHaveLength(3)
+  })
+
+  it.each([
+    [{ msg: { id: 1, key: 'abcdefgh12' } }, '10001:abcdefgh12'],
+    [{ msg: { id: 1, key: 'short' } }, null],
+    [{ msg: { id: 1, key: 'UPPER-CASE<script>' } }, null],
+    [{ msg: { id: 1, key: 42 } }, null],
+  ])('the identity of %j', (m, want) => {
+    const id = messageIdentity({ ...chat(10001, 1), ...m })
+    if (want) expect(id).toBe(want)
+    else expect(id.startsWith('10001~1~')).toBe(true)
+  })
+})
+
+describe('conversations in the list store', () => {
+  const peers = [10001, 10004, 10005]
+  const seedThree = (store: ReturnType<typeof memoryListStore>) => {
+    for (const p of peers) store.seed(conversationKey(10002, p), Array.from({ length: 50 }, (_, i) => chat(p, i + 1)), messageIdentity)
+  }
+
+  it('survive a reload: each conversation reads back whole and in order', async () => {
+    const store = memoryListStore()
+    useListStore(store)
+    for (let i = 1; i <= 30; i++) await fileInboxMessage(chat(i % 2 ? 10001 : 10004, i), i % 2 ? '10001' : '10004')
+    resetInboxView()
+    await loadInbox()
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29])
+    expect(await list(10002, 10004)).toHaveLength(15)
+    expect(getStorageSync(totalKey(10002))).toBe(30)
+  })
+
+  it('opening reads no conversation; a filing appends one message and reads none; a chat reads only its own', async () => {
+    const store = memoryListStore()
+    seedThree(store)
+    const appends: [string, number][] = []
+    useListStore({ ...store, append: (k, items, bound) => (appends.push([k, items.length]), store.append(k, items, bound)) })
+    await loadInbox()
+    expect(await fileInboxMessage(chat(10004, 51), '10004')).toBe('filed')
+    expect(appends).toEqual([[conversationKey(10002, 10004), 1]])
+    // the messages tab's rows: last message, its time and the unread count, from the heads
+    const rows = sortRows(
+      prepareFriends(
+        peers.map((p, i) => ({ id: i + 1, slaveUserId: p, slaveUserNickname: 'p' + p, slaveUserHeadicon: '', createTime: '2026-01-01 09:00:00' })),
+        '10002',
+      ),
+    )
+    expect(rows.map((r) => [r.slaveUserId, r.text])).toEqual([
+      [10004, 1],
+      [10001, ''],
+      [10005, ''],
+    ])
+    expect(rows[0].note).toBe('<div>你好</div>')
+    expect(store.reads).toEqual([])
+    expect(await list(10002, 10005)).toHaveLength(50)
+    expect(store.reads).toEqual([conversationKey(10002, 10005)])
+  })
+
+  it(`a conversation keeps its newest ${MAX_CONVERSATION} messages, the oldest going first`, async () => {
+    const store = memoryListStore()
+    store.seed(conversationKey(10002, 10001), Array.from({ length: MAX_CONVERSATION }, (_, i) => chat(10001, i + 1)), messageIdentity)
+    useListStore(store)
+    for (let i = 1; i <= 3; i++) await fileInboxMessage(chat(10001, MAX_CONVERSATION + i), '10001')
+    const kept = await list(10002, 10001)
+    expect(kept).toHaveLength(MAX_CONVERSATION)
+    expect([kept[0].msg.id, kept.at(-1)!.msg.id]).toEqual([4, MAX_CONVERSATION + 3])
+    expect(conversationLength(10002, 10001)).toBe(MAX_CONVERSATION)
+  })
+
+  it('a list store that cannot be opened leaves every stored conversation in place, and new messages last across a restart', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1), chat(10001, 2)])
+    setStorageSync(conversationKey(10002, 10004), [chat(10004, 1)])
+    useListStore(memoryListStore({ failOpen: true }))
+    await loadInbox()
+    expect(inboxStoreKind()).toBe('device')
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2])
+    expect(await fileInboxMessage(chat(10001, 3), '10001')).toBe('filed')
+    // the app starts again, and the database still cannot be opened
+    resetInboxView()
+    useListStore(memoryListStore({ failOpen: true }))
+    await loadInbox()
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2, 3])
+    expect((getStorageSync(conversationKey(10002, 10001)) as unknown[]).length).toBe(3)
+    expect(await list(10002, 10004)).toHaveLength(1)
+    expect(lastMessage(10002, 10001)?.msg.id).toBe(3)
+  })
+
+  it('conversations of the device store move over once their copy is kept, after what the list store holds; counts untouched', async () => {
+    const store = memoryListStore()
+    // kept in the list store already, then a session without it wrote more under the old key
+    store.seed(conversationKey(10002, 10001), [chat(10001, 1)], messageIdentity)
+    useListStore(store)
+    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1), chat(10001, 2)])
+    setStorageSync(conversationKey(10002, 10004), 'not a list')
+    setStorageSync(unreadKey(10002, 10001), 2)
+    await loadInbox()
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2])
+    expect(lastMessage(10002, 10001)?.msg.id).toBe(2)
+    expect(getStorageKeys().filter((k) => k.includes('ToUserMessage'))).toEqual([unreadKey(10002, 10001)])
+    await fileInboxMessage(chat(10001, 3), '10001')
+    resetInboxView()
+    await loadInbox()
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([1, 2, 3])
+    expect(getStorageSync(unreadKey(10002, 10001))).toBe(3)
+  })
+
+  it('a conversation that could not be moved stays where it was and is still read', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    useListStore(memoryListStore({ failWrites: true }))
+    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1)])
+    await loadInbox()
+    expect(await list(10002, 10001)).toHaveLength(1)
+    expect(lastMessage(10002, 10001)?.msg.id).toBe(1)
+    expect(getStorageSync(conversationKey(10002, 10001))).toHaveLength(1)
+  })
+
+  it('a received message that is no longer the last one (the user answered first) is still not filed twice', async () => {
+    arrive(chat(10001, 5))
+    await appendToConversation(10002, 10001, chat(10001, 5))
+    await appendToConversation(10002, 10001, { ...chat(10002, 6), userId: 10001, sendMessageUserId: 10002 })
+    await after300()
+    expect((await list(10002, 10001)).map((m) => m.msg.id)).toEqual([5, 6])
+    expect(getStorageSync(totalKey(10002))).toBe('')
+  })
+})
 describe('bad and forged peer messages', () => {
   it('a sender other than the one who sent it files nothing and reaches no page', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     arrive(chat(10001, 1), '10003')
     await after300()
     expect(useMainStore().pushMessage).toBe(null)
-    expect(list(10002, 10001)).toEqual([])
+    expect(await list(10002, 10001)).toEqual([])
     expect(getStorageSync(totalKey(10002))).toBe('')
     expect(warn.mock.calls.flat().join(' ')).toContain('user')
   })
@@ -198,7 +367,7 @@ describe('bad and forged peer messages', () => {
     expect(receiveChatMessage(sized(2, 1), '10001')).toBe(false)
     expect(await fileInboxMessage(sized(3, 1), '10001')).toBe('refused')
     await after300()
-    expect(list(10002, 10001)).toHaveLength(1)
+    expect(await list(10002, 10001)).toHaveLength(1)
     expect(warn.mock.calls.map((c) => c.join(' '))).toContain('[inbox] dropped a user message: too large')
   })
 
@@ -207,93 +376,5 @@ describe('bad and forged peer messages', () => {
     expect(receiveChatMessage(chat(10001, 1), '10001')).toBe(false)
     await after300()
     expect(getStorageSync(totalKey(''))).toBe('')
-  })
-})
-
-describe('conversations in the list store', () => {
-  it('survive a reload: a fresh view loads every conversation before it is read', async () => {
-    const store = memoryListStore()
-    useListStore(store)
-    await loadInbox()
-    for (let i = 1; i <= 30; i++) await fileInboxMessage(chat(i % 2 ? 10001 : 10004, i, i % 2 ? {} : { msg: { ...chat(10004, i).msg } }), i % 2 ? '10001' : '10004')
-    resetInboxView()
-    await loadInbox()
-    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29])
-    expect(list(10002, 10004)).toHaveLength(15)
-    expect(getStorageSync(totalKey(10002))).toBe(30)
-  })
-
-  it('a message filed or sent while the stored conversations still load is kept after them, not replaced by them', async () => {
-    const store = memoryListStore()
-    useListStore(store)
-    await loadInbox()
-    await fileInboxMessage(chat(10001, 1), '10001')
-    await appendToConversation(10002, 10004, { ...chat(10002, 5), userId: 10004 })
-    // a fresh start whose database answers late
-    resetInboxView()
-    let answer!: () => void
-    const late = new Promise<void>((r) => (answer = r))
-    useListStore({ ...store, loadAll: async () => (await late, store.loadAll()) })
-    const filed = fileInboxMessage(chat(10001, 2), '10001')
-    const sent = appendToConversation(10002, 10004, { ...chat(10002, 6), userId: 10004 })
-    answer()
-    expect(await filed).toBe('filed')
-    expect(await sent).toBe(true)
-    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2])
-    expect(list(10002, 10004).map((m) => m.msg.id)).toEqual([5, 6])
-    expect(store.lists.get(conversationKey(10002, 10001))).toHaveLength(2)
-  })
-
-  it('an append writes that one message, never the conversation again', async () => {
-    const store = memoryListStore()
-    const appends: number[] = []
-    const replaces: string[] = []
-    useListStore({
-      ...store,
-      append: (k, items) => (appends.push(items.length), store.append(k, items)),
-      replace: (k, items) => (replaces.push(k), store.replace(k, items)),
-    })
-    for (let i = 1; i <= 200; i++) await fileInboxMessage(chat(10001, i), '10001')
-    expect(appends).toEqual(Array(200).fill(1))
-    expect(replaces).toEqual([])
-    expect(store.lists.get(conversationKey(10002, 10001))).toHaveLength(200)
-  })
-
-  it('moves conversations kept in the device store over once, counts untouched; a bad value moves nothing', async () => {
-    const store = memoryListStore()
-    useListStore(store)
-    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1), chat(10001, 2)])
-    setStorageSync(conversationKey(10002, 10004), 'not a list')
-    setStorageSync(unreadKey(10002, 10001), 2)
-    setStorageSync(totalKey(10002), 2)
-    await loadInbox()
-    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2])
-    expect(list(10002, 10004)).toEqual([])
-    expect(getStorageKeys().filter((k) => k.includes('ToUserMessage'))).toEqual([unreadKey(10002, 10001)])
-    expect(getStorageSync(totalKey(10002))).toBe(2)
-    // a later filing goes to the list store after the moved ones
-    await fileInboxMessage(chat(10001, 3), '10001')
-    resetInboxView()
-    await loadInbox()
-    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([1, 2, 3])
-    expect(getStorageSync(unreadKey(10002, 10001))).toBe(3)
-  })
-
-  it('a conversation that could not be moved stays where it was and is still read', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    useListStore(memoryListStore({ failWrites: true }))
-    setStorageSync(conversationKey(10002, 10001), [chat(10001, 1)])
-    await loadInbox()
-    expect(list(10002, 10001)).toHaveLength(1)
-    expect(getStorageSync(conversationKey(10002, 10001))).toHaveLength(1)
-  })
-
-  it('a received message that is no longer the last one (the user answered first) is still not filed twice', async () => {
-    arrive(chat(10001, 5))
-    await appendToConversation(10002, 10001, chat(10001, 5))
-    await appendToConversation(10002, 10001, { ...chat(10002, 6), userId: 10001, sendMessageUserId: 10002 })
-    await after300()
-    expect(list(10002, 10001).map((m) => m.msg.id)).toEqual([5, 6])
-    expect(getStorageSync(totalKey(10002))).toBe('')
   })
 })

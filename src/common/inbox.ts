@@ -1,13 +1,16 @@
 // The private-message inbox: per signed-in user, one list per conversation, an
 // unread count per conversation and a total that is the messages tab's badge.
 // This module is the one owner of the conversation keys. The lists live in the
-// list store (IndexedDB) under those keys and are read from an in-memory view
-// loaded before the first page; the counts stay small keys of the device store.
+// list store (IndexedDB, else the device store) under those keys, each apart:
+// the inbox holds only each conversation's head in memory, a chat reads its own
+// conversation when it opens, and a filing appends without reading any. The
+// counts stay small keys of the device store.
 import { shallowRef } from 'vue'
 import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { listStore, memoryListStore, useListStore } from '@/platform/list-store'
+import { currentListStore, deviceListStore, indexedDbListStore, useListStore, type AppendResult, type ListHead, type ListStore } from '@/platform/list-store'
+import { randomBytes } from '@/platform/crypto'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/stack'
-import { USER_ID } from '@/common/util'
+import { USER_ID, showInfoToast } from '@/common/util'
 import { useMainStore } from '@/store'
 
 /** A one-to-one message as it travels and as the inbox keeps it; the inbox reads these fields. */
@@ -48,113 +51,223 @@ export function readCount(key: string): number {
 }
 
 const CONVERSATION_KEY = /^userMessage\d{1,20}_ToUserMessage_\d{1,20}$/
-/** how far back a repeat of a message (same sender and id) is looked for */
-const REPEAT_WINDOW = 50
+/** each conversation keeps its newest messages up to this many; the oldest go first */
+export const MAX_CONVERSATION = 10_000
+/** a message key as this client makes them: time and randomness, in base 36 */
+const MESSAGE_KEY = /^[0-9a-z]{8,40}$/
+const FULL_TEXT = '存储空间不足，部分消息未能保存到本机'
+const UNAVAILABLE_TEXT = '本机存储不可用，部分消息未能保存'
 
-let view = new Map<string, ChatMessage[]>()
+/** A key for a new message: unique per sender and device, so two chat pages or a fresh device never collide. */
+export function newMessageKey(): string {
+  let r = ''
+  for (const b of randomBytes(10)) r += (b % 36).toString(36)
+  return Date.now().toString(36) + r
+}
+
+// FNV-1a over a text: a short stand-in for a message's content in its identity
+function digest(s: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(36)
+}
+
+/**
+ * Who sent a message and which one it is. A message with a key is known by its
+ * sender and key; one without (stored before keys, or from an older client) by
+ * its sender, number, time and content, so a number used twice is two messages.
+ */
+export function messageIdentity(v: unknown): string {
+  const m = isRecord(v) ? v : {}
+  const msg = isRecord(m.msg) ? m.msg : {}
+  const from = idText(m.sendMessageUserId)
+  if (typeof msg.key === 'string' && MESSAGE_KEY.test(msg.key)) return from + ':' + msg.key
+  let content = ''
+  try {
+    content = JSON.stringify(msg.content) ?? ''
+  } catch {}
+  return from + '~' + idText(msg.id) + '~' + (typeof msg.time === 'string' ? msg.time : '') + '~' + digest(content)
+}
+
+/** A time text "YYYY-MM-DD HH:mm:ss" in local time as ms, never later than now; 0 when unreadable. */
+export function timeTextMs(t: unknown): number {
+  const m = typeof t === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t) : null
+  if (!m) return 0
+  const ms = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  return Number.isFinite(ms) ? Math.min(ms, Date.now()) : 0
+}
+
+/** When a message stored before filing times were kept counts as filed: its own time, at most now. */
+const legacyFiledAt = (v: unknown) => timeTextMs(isRecord(v) && isRecord(v.msg) ? v.msg.time : undefined)
+
+let store: ListStore | null = null
+let heads = new Map<string, ListHead>()
+/** messages the store refused, kept in view for this session */
+let unsaved = new Map<string, ChatMessage[]>()
 let loading: Promise<void> | null = null
+let toldRefusal = false
+type Watcher = (key: string, m: ChatMessage) => void
+const watchers = new Set<Watcher>()
 
 /** Bumped after every change of a conversation or a count: pages that show the inbox redraw on it. */
 export const inboxVersion = shallowRef(0)
 const changed = () => void (inboxVersion.value += 1)
 
+const deviceStore = () => deviceListStore({ lists: CONVERSATION_KEY, identify: messageIdentity, timeOf: legacyFiledAt })
+
 /**
- * Loads every conversation into the view, once; conversations still kept in
- * the device store (before the list store) move over and leave it.
+ * Opens the inbox once: the head of every conversation (its last message, when
+ * it was filed, how many it holds), never a conversation whole. Without
+ * IndexedDB the conversations stay in the device store, one key each;
+ * with it, a conversation still in the device store is carried over and its
+ * key goes only once the copy is kept.
  */
 export function loadInbox(): Promise<void> {
   return (loading ??= (async () => {
-    let lists: Map<string, unknown[]>
+    let s = currentListStore() ?? (typeof indexedDB !== 'undefined' ? indexedDbListStore({ identify: messageIdentity, timeOf: legacyFiledAt }) : deviceStore())
+    let got: Map<string, ListHead>
     try {
-      lists = await listStore().loadAll()
+      got = await s.heads()
     } catch (e) {
-      // no database on this device: the session still works, its messages last until it ends
-      console.warn('[inbox] list store unavailable', (e as Error)?.name ?? '')
-      useListStore(memoryListStore())
-      lists = new Map()
+      console.warn('[inbox] list store unavailable, the device store keeps the conversations', (e as Error)?.name ?? '')
+      s = deviceStore()
+      got = await s.heads()
     }
-    for (const [k, l] of lists) view.set(k, l.filter(isRecord) as ChatMessage[])
-    for (const key of getStorageKeys()) {
-      if (!CONVERSATION_KEY.test(key)) continue
-      const old = getStorageSync(key)
-      const list = Array.isArray(old) ? (old.filter(isRecord) as ChatMessage[]) : []
-      // a list already in the store was moved before and the old key outlived it
-      if (!view.has(key) && list.length) {
-        if (!(await listStore().replace(key, list))) {
-          console.warn('[inbox] a conversation could not be moved; it stays where it was')
-          view.set(key, list)
-          continue
-        }
-        view.set(key, list)
-      }
-      removeStorageSync(key)
-    }
+    useListStore(s)
+    store = s
+    heads = got
+    if (s.kind !== 'device') await carryOver(s)
     changed()
   })())
 }
 
+async function carryOver(s: ListStore) {
+  for (const key of getStorageKeys()) {
+    if (!CONVERSATION_KEY.test(key)) continue
+    const old = getStorageSync(key)
+    const list = Array.isArray(old) ? old.filter(isRecord) : []
+    const at = Number(getStorageSync(key + ':at'))
+    const items = list.map((v, i) => ({ id: messageIdentity(v), at: i === list.length - 1 && at > 0 ? at : legacyFiledAt(v), v }))
+    const r: AppendResult = items.length ? await s.append(key, items, MAX_CONVERSATION) : { ok: true, added: [] }
+    if (!r.ok) {
+      // it stays where it is, and in view
+      console.warn('[inbox] a conversation could not be carried over; it stays where it was')
+      if (!list.length) continue
+      unsaved.set(key, list as ChatMessage[])
+      const h = heads.get(key)
+      if (!h || h.at <= items[items.length - 1].at) heads.set(key, { last: list[list.length - 1], at: items[items.length - 1].at, count: (h?.count ?? 0) + list.length })
+      continue
+    }
+    if (r.added.length) {
+      const last = items.filter((it) => r.added.includes(it.id)).at(-1)!
+      const h = heads.get(key)
+      heads.set(key, { last: last.v, at: Math.max(h?.at ?? 0, last.at), count: Math.min(MAX_CONVERSATION, (h?.count ?? 0) + r.added.length) })
+    }
+    removeStorageSync(key)
+    removeStorageSync(key + ':at')
+  }
+}
+
 /** Forgets the view (tests start each case from an empty store). */
 export function resetInboxView(): void {
-  view = new Map()
+  heads = new Map()
+  unsaved = new Map()
   loading = null
+  store = null
+  toldRefusal = false
+  watchers.clear()
 }
 
-/** The stored conversation, oldest first, as a copy; none reads as empty. */
-export function readConversation(me: string | number, peer: string | number): ChatMessage[] {
-  return [...(view.get(conversationKey(me, peer)) ?? [])]
+/** Which store holds the conversations: 'indexeddb', 'device' or 'memory' (tests, figures). */
+export const inboxStoreKind = () => store?.kind ?? ''
+
+/** The stored conversation, oldest first; none reads as empty. Only this one is read. */
+export async function readConversation(me: string | number, peer: string | number): Promise<ChatMessage[]> {
+  await loadInbox()
+  const key = conversationKey(me, peer)
+  let list: ChatMessage[]
+  try {
+    list = (await store!.read(key)).filter(isRecord) as ChatMessage[]
+  } catch (e) {
+    console.warn('[inbox] a conversation could not be read', (e as Error)?.name ?? '')
+    list = []
+  }
+  const extra = unsaved.get(key)
+  if (!extra?.length) return list
+  const held = new Set(list.map(messageIdentity))
+  return [...list, ...extra.filter((m) => !held.has(messageIdentity(m)))]
 }
 
-/** How many messages the conversation holds, without copying it. */
+/** How many messages the conversation holds, from its head. */
 export function conversationLength(me: string | number, peer: string | number): number {
-  return view.get(conversationKey(me, peer))?.length ?? 0
+  return heads.get(conversationKey(me, peer))?.count ?? 0
 }
 
-/** The conversation's last message, or undefined. */
+/** The conversation's last message, from its head, or undefined. */
 export function lastMessage(me: string | number, peer: string | number): ChatMessage | undefined {
-  return view.get(conversationKey(me, peer))?.at(-1)
+  const last = heads.get(conversationKey(me, peer))?.last
+  return isRecord(last) ? (last as ChatMessage) : undefined
 }
 
-const sameMessage = (a: unknown, b: ChatMessage) =>
-  isRecord(a) &&
-  idText(a.sendMessageUserId) === idText(b.sendMessageUserId) &&
-  idText(a.userId) === idText(b.userId) &&
-  isRecord(a.msg) &&
-  idText(a.msg.id) === idText(b.msg.id)
-
-/** Whether the conversation's recent messages already hold this one (same sender, receiver and id). */
-function holds(list: ChatMessage[], m: ChatMessage): boolean {
-  for (let i = list.length - 1; i >= Math.max(0, list.length - REPEAT_WINDOW); i--) if (sameMessage(list[i], m)) return true
-  return false
+/** When the conversation's last message was filed on this device (ms), or 0. */
+export function filedAt(me: string | number, peer: string | number): number {
+  return heads.get(conversationKey(me, peer))?.at ?? 0
 }
+
+/** Every message kept in a conversation from now on, whichever page or filing kept it. */
+export function watchConversations(fn: Watcher): () => void {
+  watchers.add(fn)
+  return () => void watchers.delete(fn)
+}
+
+function tellRefusal(reason: string) {
+  if (toldRefusal) return
+  toldRefusal = true
+  try {
+    showInfoToast(reason === 'quota' ? FULL_TEXT : UNAVAILABLE_TEXT)
+  } catch {}
+}
+
+type Kept = 'added' | 'present' | 'unsaved'
 
 /**
- * Appends one message to the view at once and to the list store; resolves
- * false, with the message taken back out of the view, when it was not kept.
+ * Appends one message to its conversation unless it holds it already (by
+ * identity). A message the store refuses stays in view for the session, and
+ * the user is told once.
  */
-async function append(key: string, message: ChatMessage): Promise<boolean> {
+async function keep(key: string, message: ChatMessage): Promise<Kept> {
   // a plain copy: what a page holds may be a reactive proxy, which no store can clone
   let m: ChatMessage
   try {
     m = JSON.parse(JSON.stringify(message)) as ChatMessage
   } catch {
-    return false
+    return 'present'
   }
-  let list = view.get(key)
-  if (!list) view.set(key, (list = []))
-  list.push(m)
+  const id = messageIdentity(m)
+  if (unsaved.get(key)?.some((x) => messageIdentity(x) === id)) return 'present'
+  const at = Date.now()
+  const r = await store!.append(key, [{ id, at, v: m }], MAX_CONVERSATION)
+  if (r.ok && !r.added.length) return 'present'
+  if (!r.ok) {
+    // a repeat that raced this one may have been refused a moment ago
+    const mine = unsaved.get(key) ?? []
+    if (mine.some((x) => messageIdentity(x) === id)) return 'present'
+    console.warn('[inbox] a', typeForLog(m), 'message could not be stored:', r.reason)
+    mine.push(m)
+    unsaved.set(key, mine)
+    tellRefusal(r.reason)
+  }
+  const h = heads.get(key)
+  heads.set(key, { last: m, at, count: Math.min(MAX_CONVERSATION, (h?.count ?? 0) + 1) })
+  for (const w of [...watchers]) {
+    try {
+      w(key, m)
+    } catch (e) {
+      console.error('[inbox] a watcher failed', (e as Error)?.message ?? '')
+    }
+  }
   changed()
-  let kept: boolean
-  try {
-    kept = await listStore().append(key, [m])
-  } catch {
-    kept = false
-  }
-  if (!kept) {
-    const at = list.lastIndexOf(m)
-    if (at >= 0) list.splice(at, 1)
-    changed()
-  }
-  return kept
+  return r.ok ? 'added' : 'unsaved'
 }
 
 /**
@@ -162,13 +275,9 @@ async function append(key: string, message: ChatMessage): Promise<boolean> {
  * the conversation holds it already; true when it is (now) kept.
  */
 export async function appendToConversation(me: string | number, peer: string | number, m: ChatMessage): Promise<boolean> {
-  // the stored conversations come first: the load would otherwise replace what this adds
+  // the store is chosen by the load: nothing is written before it
   await loadInbox()
-  const key = conversationKey(me, peer)
-  if (holds(view.get(key) ?? [], m)) return true
-  const kept = await append(key, m)
-  if (!kept) console.warn('[inbox] a', typeForLog(m), 'message could not be stored')
-  return kept
+  return (await keep(conversationKey(me, peer), m)) !== 'unsaved'
 }
 
 /**
@@ -234,7 +343,8 @@ export type FilingResult = 'filed' | 'duplicate' | 'refused' | 'not-stored'
 
 /**
  * Files one message: appended unless its conversation holds it already,
- * counted once it is kept.
+ * counted once it is in view (kept, or held for the session when the store
+ * refused it).
  */
 export async function fileInboxMessage(body: ChatMessage, senderId: string | number): Promise<FilingResult> {
   const me = currentUserId()
@@ -245,20 +355,14 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
   }
   await loadInbox()
   const peer = idText(body.sendMessageUserId)
-  const key = conversationKey(me, peer)
-  if (holds(view.get(key) ?? [], body)) {
+  const kept = await keep(conversationKey(me, peer), body)
+  if (kept === 'present') {
     console.log('此消息已存在')
     showInboxBadge(readCount(totalKey(me)))
     return 'duplicate'
   }
-  const first = conversationLength(me, peer) === 0
-  if (!(await append(key, body))) {
-    // not stored, so not counted either
-    console.warn('[inbox] a', body.type, 'message could not be stored')
-    return 'not-stored'
-  }
   // the counts are read afresh now: other filings may have run meanwhile
-  const unread = first ? 1 : readCount(unreadKey(me, peer)) + 1
+  const unread = readCount(unreadKey(me, peer)) + 1
   let total = readCount(totalKey(me)) + 1
   if (!setStorageSync(unreadKey(me, peer), unread)) console.warn('[inbox] unread count not stored')
   if (!setStorageSync(totalKey(me), total)) {
@@ -267,7 +371,7 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
   }
   showInboxBadge(total)
   changed()
-  return 'filed'
+  return kept === 'unsaved' ? 'not-stored' : 'filed'
 }
 
 /**

@@ -165,6 +165,6 @@ export function useChatExtras(session: () => ChatSession) {
     addFriendRelation,
     toRoses,
     giftPicture: (r: Row) => giftPicture((r.m.msg as { redEnvelopeImgUrl?: unknown }).redEnvelopeImgUrl) || GIFT_PLACEHOLDER,
-    giftLine: (r: Row) => giftLine(r.m, me().id),
+    giftLine: (r: Row) => giftLine(r.m, me().id, peer),
   }
 }

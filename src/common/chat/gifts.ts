@@ -3,7 +3,7 @@
 // notice the peer is sent.
 import { getStorageSync } from '@/platform/storage'
 import { pictureProcessing } from '@/common/util'
-import { FRONT_BASE_URL, OSS_BASE_URL } from '@/config'
+import { FRONT_BASE_URL, OSS_BASE_URL, SERVICE_SENDER_ID } from '@/config'
 import type { ChatPresentation } from '@/common/api/chat'
 import type { Gift } from '@/common/live/gift-rules'
 import { SENDING, formatDate, type ChatMessage } from './message'
@@ -99,8 +99,22 @@ export function giftPicture(url: unknown): string {
   return ''
 }
 
-/** The line of a gift notice: "你送出了一个《…》" for one's own, else "nick赠送了一个《…》". */
-export function giftLine(m: ChatMessage, myId: string): string {
-  const text = String((m.msg as { content?: { text?: unknown } }).content?.text ?? '')
-  return String(m.sendMessageUserId) === myId ? '你送出了一个' + text : String(m.sendUserNickname ?? '') + '赠送了一个' + text
+/**
+ * The line of a gift notice: "你送出了一个《…》" for one's own, "name赠送了一个《…》"
+ * for the peer's with the name this device knows for him (never the body's
+ * own nickname); '' for anything else, which is not drawn.
+ */
+export function giftLine(m: ChatMessage, myId: string, peer: { id: string; nickname: string } | null): string {
+  const msg = (typeof m.msg === 'object' && m.msg !== null ? m.msg : {}) as { type?: unknown; content?: { text?: unknown } }
+  if (m.type !== 'system' || msg.type !== 'redEnvelope') return ''
+  const text = String(msg.content?.text ?? '')
+  const from = String(m.sendMessageUserId)
+  if (from === myId) return '你送出了一个' + text
+  return peer && from === peer.id ? peer.nickname + '赠送了一个' + text : ''
+}
+
+/** A grey notice line ("system", "text") is the service's own: from any other sender it is not drawn. */
+export function isServiceLine(m: ChatMessage, serviceId = SERVICE_SENDER_ID): boolean {
+  const msg = (typeof m.msg === 'object' && m.msg !== null ? m.msg : {}) as { type?: unknown }
+  return m.type === 'system' && msg.type === 'text' && serviceId !== '' && String(m.sendMessageUserId) === serviceId
 }

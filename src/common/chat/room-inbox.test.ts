@@ -30,7 +30,7 @@ it('a chat message sent to a viewer in a room is filed in his inbox and counted'
   await drain()
   await new Promise((r) => setTimeout(r, 350))
   await drain()
-  expect(readConversation(10002, 10001).map((m) => m.msg.id)).toEqual([1])
+  expect((await readConversation(10002, 10001)).map((m) => m.msg.id)).toEqual([1])
   expect(b.run(() => getStorageSync(totalKey(10002)))).toBe(1)
   b.run(() => endRoom(room.state))
 })

@@ -2,16 +2,21 @@
 // screen, history paged in from the inbox, and sends, each of which gets its
 // own result. RTM send results name no message, but the service answers a
 // client's sends in order, so results settle the sends in flight oldest first.
+// Every message carries a key of its own beside its number, so two chat pages
+// of one peer (each counting for itself) or a fresh device never collide.
 import { reactive } from 'vue'
-import type { RtmClient } from '@/platform/rtm'
+import type { RtmClient, RtmEventChannel, RtmListener } from '@/platform/rtm'
 import { PEER_OFFLINE_KEPT } from '@/platform/rtm'
 import { vibrateLong } from '@/platform/system'
-import { appendToConversation, markConversationRead, readConversation } from '@/common/inbox'
+import { MAX_STORED_MESSAGE, appendToConversation, conversationKey, markConversationRead, messageIdentity, newMessageKey, readConversation, watchConversations } from '@/common/inbox'
 import { FAILED, SENDING, SENT, formatDate, type ChatMessage } from './message'
 
 const DIGITS = /^\d{1,20}$/
 export const PAGE_SIZE = 20
 export const HISTORY_DELAY_MS = 1000
+/** a send with no result by then counts as failed: its resend control shows */
+export const SEND_TIMEOUT_MS = 15000
+export const TOO_LONG_TEXT = '消息太长了，请删减后再发送'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -63,21 +68,62 @@ export interface ChatDeps {
 
 let nextKey = 1
 
+type InFlight = { r: Row; done: (r: Row, sent: boolean) => void; timer: ReturnType<typeof setTimeout> | null }
+
 /**
  * Sends in flight of every open chat, oldest first: a result settles the
  * oldest one whichever chat page registered the handlers last, so a chat
  * under another chat page still gets its own results.
  */
-const inFlight: { r: Row; done: (r: Row, sent: boolean) => void }[] = []
+const inFlight: InFlight[] = []
 
 /** The result event of the oldest chat send in flight; code 4 (kept for an offline peer) counts as sent. */
 export function settleChatSend(ok: boolean, errorCode?: number): void {
   const next = inFlight.shift()
-  next?.done(next.r, ok || errorCode === PEER_OFFLINE_KEPT)
+  if (!next) return
+  if (next.timer) clearTimeout(next.timer)
+  next.done(next.r, ok || errorCode === PEER_OFFLINE_KEPT)
+}
+
+/** Every send in flight counts as failed now (their results went elsewhere). */
+function failInFlight() {
+  for (const e of inFlight.splice(0)) {
+    if (e.timer) clearTimeout(e.timer)
+    e.done(e.r, false)
+  }
 }
 
 /** Tests: forget every send in flight. */
-export const resetChatSends = () => void inFlight.splice(0)
+export const resetChatSends = () => {
+  for (const e of inFlight.splice(0)) if (e.timer) clearTimeout(e.timer)
+}
+
+export const SEND_SUCCESS = 'onSendMessageToPeerSuccess'
+export const SEND_FAILURE = 'onSendMessageToPeerFailure'
+const onSendSuccess: RtmListener = () => settleChatSend(true)
+const onSendFailure: RtmListener = (e) => settleChatSend(false, e?.detail?.errorCode)
+
+/**
+ * A chat takes the app-wide send results. When another page (a room) took
+ * them meanwhile, the results of the sends in flight went to it: those sends
+ * are marked failed, so later results settle later sends.
+ */
+export function installChatSendResults(events: RtmEventChannel): void {
+  if (!events.has(SEND_SUCCESS, onSendSuccess) || !events.has(SEND_FAILURE, onSendFailure)) failInFlight()
+  events.remove(SEND_SUCCESS)
+  events.remove(SEND_FAILURE)
+  events.add(SEND_SUCCESS, onSendSuccess)
+  events.add(SEND_FAILURE, onSendFailure)
+}
+
+/** The built message as the receiver measures it (JSON text), against the size it keeps. */
+export const fitsReceiver = (m: ChatMessage) => {
+  try {
+    return JSON.stringify(m).length <= MAX_STORED_MESSAGE
+  } catch {
+    return false
+  }
+}
 
 export function createChatSession(me: Person, peer: Person | null, deps: ChatDeps) {
   const state = reactive({
@@ -93,6 +139,9 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
   let history: ChatMessage[] = []
   let historyTimer: ReturnType<typeof setTimeout> | null = null
   let closed = false
+  /** identities of the messages this chat shows or has sent */
+  const seen = new Set<string>()
+  let unwatch: (() => void) | null = null
 
   const row = (m: ChatMessage, old = false): Row => ({ key: nextKey++, m, old })
   const idOf = (m: ChatMessage) => Number(m.msg?.id)
@@ -107,14 +156,43 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     return state.msgList[state.msgList.length - 1]
   }
 
-  /** Reads the conversation: the unread count comes off the total, the last page shows. */
-  function open() {
-    if (!peer) return
+  /**
+   * Reads its own conversation: the unread count comes off the total, the last
+   * page shows. From then on a message another chat page of this peer keeps
+   * shows here too.
+   */
+  async function open(): Promise<void> {
+    if (!peer || closed) return
+    const key = conversationKey(me.id, peer.id)
+    const meanwhile: ChatMessage[] = []
+    unwatch ??= watchConversations((k, m) => {
+      if (k !== key || closed) return
+      if (!loaded) meanwhile.push(m)
+      else if (!seen.has(messageIdentity(m))) showKept(m)
+    })
+    let loaded = false
     markConversationRead(me.id, peer.id)
-    history = readConversation(me.id, peer.id)
-    state.msgList = history.slice(-PAGE_SIZE).map((m) => row(m, true))
-    for (const m of history.slice(-PAGE_SIZE)) follow(m.msg?.id)
+    const list = await readConversation(me.id, peer.id)
+    if (closed) return
+    loaded = true
+    history = list
+    const last = history.slice(-PAGE_SIZE)
+    const ids = new Set(last.map(messageIdentity))
+    // what was sent or shown while the conversation was read stays after it
+    const early = state.msgList.filter((r) => !ids.has(messageIdentity(r.m)))
+    for (const m of history) seen.add(messageIdentity(m))
+    state.msgList = [...last.map((m) => row(m, true)), ...early]
+    for (const m of last) follow(m.msg?.id)
+    for (const m of meanwhile) if (!seen.has(messageIdentity(m))) showKept(m)
     deps.scrollTo?.(null)
+  }
+
+  /** A message kept by another page of this conversation: shown as it was kept. */
+  function showKept(m: ChatMessage) {
+    seen.add(messageIdentity(m))
+    follow(m.msg?.id)
+    const r = show(row(m))
+    deps.scrollTo?.(r)
   }
 
   function done(r: Row, sent: boolean) {
@@ -128,7 +206,13 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
   }
 
   function transmit(r: Row) {
-    const entry = { r, done }
+    const entry: InFlight = { r, done, timer: null }
+    entry.timer = setTimeout(() => {
+      const at = inFlight.indexOf(entry)
+      if (at < 0) return
+      inFlight.splice(at, 1)
+      done(r, false)
+    }, SEND_TIMEOUT_MS)
     inFlight.push(entry)
     try {
       deps.rtm().sendMessageToPeer({
@@ -140,12 +224,16 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
       console.warn('[chat] send failed to start', (e as Error)?.name ?? '')
       const at = inFlight.indexOf(entry)
       if (at >= 0) inFlight.splice(at, 1)
+      if (entry.timer) clearTimeout(entry.timer)
       r.m.status = FAILED
     }
   }
 
-  /** Sends a message of a kind; its number is taken now, so two quick sends never share one. */
-  function sendMsg(content: Record<string, unknown>, kind: string): Row | null {
+  /**
+   * Sends a message of a kind; its number is taken now, so two quick sends
+   * never share one. One larger than the receiver keeps is not sent: 'too-long'.
+   */
+  function sendMsg(content: Record<string, unknown>, kind: string): Row | null | 'too-long' {
     if (!peer) return null
     const m: ChatMessage = {
       type: 'user',
@@ -153,13 +241,20 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
       sendMessageUserId: me.id,
       sendUserNickname: me.nickname,
       status: SENDING,
-      msg: { id: state.lastid++, time: formatDate(Date.now()), type: kind, userinfo: { userId: me.id, username: me.nickname, face: me.headicon }, content },
+      msg: { id: state.lastid, key: newMessageKey(), time: formatDate(Date.now()), type: kind, userinfo: { userId: me.id, username: me.nickname, face: me.headicon }, content },
     }
+    if (!fitsReceiver(m)) return 'too-long'
+    state.lastid += 1
     return sendRecord(m)
   }
 
-  /** Sends a record built elsewhere (the gift notice) with the next number. */
+  /** Sends a record built elsewhere (the gift notice), with a key of its own when it has none. */
   function sendRecord(m: ChatMessage): Row {
+    if (typeof m.msg.key !== 'string') {
+      const { id, ...rest } = m.msg
+      m.msg = { id, key: newMessageKey(), ...rest }
+    }
+    seen.add(messageIdentity(m))
     const r = show(row(m))
     transmit(r)
     deps.scrollTo?.(r)
@@ -184,6 +279,10 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     const msg = m as ChatMessage
     if (text(msg.sendMessageUserId) !== peer.id || text(msg.userId) !== me.id || !isRecord(msg.msg)) return false
     follow(msg.msg.id)
+    // another chat page of this peer may have kept and shown it here already
+    const id = messageIdentity(msg)
+    if (seen.has(id)) return true
+    seen.add(id)
     const r = show(row(msg))
     if (msg.type === 'user') vibrateLong()
     void appendToConversation(me.id, peer.id, msg)
@@ -210,6 +309,8 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
 
   function leave() {
     closed = true
+    unwatch?.()
+    unwatch = null
     if (historyTimer) clearTimeout(historyTimer)
     historyTimer = null
   }

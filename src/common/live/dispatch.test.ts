@@ -103,10 +103,11 @@ describe('private messages while a room owns the peer messages', () => {
     expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
     expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10003), 10001))).toBe('dropped:shape')
     expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
-    return new Promise<void>((resolve) =>
+    return new Promise<void>((resolve, reject) =>
       setTimeout(() => {
-        expect(readConversation(10002, 10001)).toHaveLength(1)
-        resolve()
+        readConversation(10002, 10001)
+          .then((l) => expect(l).toHaveLength(1))
+          .then(resolve, reject)
       }, 400),
     )
   })

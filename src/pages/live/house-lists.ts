@@ -15,10 +15,17 @@ const FILTERS: { houseTypeId: number | null; houseTypeIdMin: number | null; hous
   { houseTypeId: null, houseTypeIdMin: 4, houseTypeIdMax: 6 },
 ]
 
+function unique(rows: LiveHouse[]): LiveHouse[] {
+  const seen = new Set<string>()
+  return rows.filter((h) => !seen.has(String(h.id)) && !!seen.add(String(h.id)))
+}
+
 export type Footer = 'loading' | 'more' | 'nomore'
 
 export function createHouseLists() {
   const seq = [0, 0, 0, 0]
+  /** the load of each tab that is running, 0 when none */
+  const running = [0, 0, 0, 0]
   const state = reactive({
     pagers: TABS.map(() => ({ pageNo: 1, pageSize: PAGE_SIZE, liveStatus: 0, isAcive: 1 })),
     lists: TABS.map(() => [] as LiveHouse[]),
@@ -34,29 +41,41 @@ export function createHouseLists() {
     } else state.isLoadingType = true
     state.footer = 'loading'
     const mine = ++seq[tab]
+    running[tab] = mine
     let res
     try {
       res = await houseList({ ...pager, ...FILTERS[tab] })
     } catch (e) {
       console.warn('[rooms] list failed', (e as Error)?.message ?? '')
+      res = null
+    }
+    // a refresh since: this reply is outdated
+    if (mine !== seq[tab]) return
+    running[tab] = 0
+    if (!res || res.code !== OK) {
+      // the page that did not come is asked for again next time
+      if (mode === 'add') pager.pageNo -= 1
       return
     }
-    if (mine !== seq[tab] || res.code !== OK) return
     const rows = (Array.isArray(res.data?.rows) ? res.data.rows : []) as LiveHouse[]
     if (mode === 'refresh') {
-      state.lists[tab] = rows
+      state.lists[tab] = unique(rows)
       state.footer = rows.length === 0 || Number(res.data?.total) < PAGE_SIZE ? 'nomore' : 'more'
     } else {
       if (rows.length === 0) pager.pageNo -= 1
       state.footer = rows.length < PAGE_SIZE ? 'nomore' : 'more'
-      state.lists[tab].push(...rows)
+      // a room that moved down a page while paging is listed once
+      const seen = new Set(state.lists[tab].map((h) => String(h.id)))
+      state.lists[tab].push(...rows.filter((h) => !seen.has(String(h.id)) && seen.add(String(h.id))))
     }
   }
 
   return {
     state,
     refresh: (tab: number) => load(tab, 'refresh'),
+    /** the next page; a reach-bottom while the tab's load runs asks for nothing */
     more: (tab: number) => {
+      if (running[tab]) return Promise.resolve()
       state.pagers[tab].pageNo += 1
       return load(tab, 'add')
     },

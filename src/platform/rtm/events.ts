@@ -27,6 +27,9 @@ export function createEventChannel(): RtmEventChannel {
     remove(name) {
       listeners.delete(name)
     },
+    has(name, fn) {
+      return listeners.get(name)?.includes(fn) ?? false
+    },
     count(name) {
       return listeners.get(name)?.length ?? 0
     },

@@ -38,6 +38,8 @@ export interface RtmEventChannel {
   add(name: RtmEventName | string, fn: RtmListener): void
   /** removes every listener of that name */
   remove(name: RtmEventName | string): void
+  /** whether this very listener is registered under the name */
+  has(name: RtmEventName | string, fn: RtmListener): boolean
   /** how many listeners the name has; for tests and diagnostics */
   count(name: RtmEventName | string): number
   /** delivers one event; events queue so that listeners run one at a time */
