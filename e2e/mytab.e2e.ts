@@ -60,6 +60,16 @@ describe('my tab', () => {
       await sheet.locator('.van-picker__confirm').tap()
       await expect.poll(() => row(page, '身高').textContent()).toContain('178')
       await shot(page, 'mytab-profile-form')
+      // a voice text the backend refuses: its message, and the form keeps what was typed
+      const voice = topPage(page).locator('input[name="voice"]')
+      await voice.fill('想'.repeat(501))
+      await topPage(page).getByRole('button', { name: '保存' }).tap()
+      await visible(page, '参数错误')
+      expect(await routeOf(page)).toEqual(['pages/user/user', 'pages/user/user-detalis-update/user-detalis-update'])
+      expect(await topPage(page).locator('input[name="nickname"]').inputValue()).toBe('一鸣惊人')
+      expect((await voice.inputValue()).length).toBe(501)
+      await shot(page, 'mytab-profile-refused')
+      await voice.fill('想找个能一起旅行的人')
       await topPage(page).getByRole('button', { name: '保存' }).tap()
       await expect.poll(() => routeOf(page)).toEqual(['pages/user/user'])
       await onTop(page, '一鸣惊人')
@@ -67,6 +77,7 @@ describe('my tab', () => {
       await expect.poll(() => stored(page, 'birthday')).toBe('1994-05-20 00:00:00')
       await expect.poll(() => stored(page, 'userInfo').then((u) => u?.userNickname)).toBe('一鸣惊人')
       expect(env.ctx.db.users.get(10001)!.stature).toBe(178)
+      expect(env.ctx.db.users.get(10001)!.voice).toBe('想找个能一起旅行的人')
 
       // settings: sign out
       await row(page, '设置').tap()
@@ -132,6 +143,31 @@ describe('invitations and feedback', () => {
       await onTop(page, '邀请时间：2026-02-14 20:13:14')
       await onTop(page, '苏晴')
       await snap(page, 'mytab-invited-users')
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('an invitation tapped while the poster is being made waits for it, then shares it', async () => {
+    const { page } = await signedIn(env, 10001)
+    try {
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route('**/user-detail/user/create-shard-posters/**', async (route) => {
+        await held
+        await route.continue()
+      })
+      await openMyTab(page)
+      await row(page, '邀请好友').tap()
+      await onTop(page, '海报生成中...')
+      await topPage(page).getByRole('button', { name: '立即邀请' }).tap()
+      await visible(page, '海报生成中，请稍候')
+      expect(await page.getByTestId('share-popup').count()).toBe(0)
+      release()
+      await expect.poll(() => page.getByTestId('share-popup').getByText('微信好友').isVisible()).toBe(true)
+      await shot(page, 'mytab-share-after-wait')
+      await page.getByTestId('share-popup').getByText('微信好友').tap()
+      await visible(page, '已生成分享到微信好友的图片')
     } finally {
       await page.context().close()
     }

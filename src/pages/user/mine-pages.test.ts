@@ -1,11 +1,13 @@
 // The my tab and the pages behind it over the in-process stand-in: what the user
 // sees, the keys written and removed, and one request per tap.
 import { describe, expect, it, vi } from 'vitest'
+import { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useHttpAdapter, type HttpRequest } from '@/platform/http'
 import { memoryImagePicker, useImagePickerAdapter } from '@/platform/image-picker'
 import { memoryClipboard, useClipboardAdapter } from '@/platform/clipboard'
+import { browserShare, memoryShare, useShareAdapter } from '@/platform/share'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { jsonSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
@@ -308,6 +310,49 @@ describe('guardians and invitations', () => {
     await vi.waitFor(() => expect(text()).toContain('暂无守护信息'))
     expect(jsonSent(s.http.log, '/gift-presentation/user/watchList')[0]).toMatchObject({ toUserId: '20003', houseId: '7' })
     expect(top().findAll('.giver')).toHaveLength(0)
+  })
+
+  it('an invitation tapped before the poster has come says so, then opens the popup and shares the poster', async () => {
+    const twin = memoryShare()
+    useShareAdapter(twin.adapter)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    useHttpAdapter({
+      async request(req: HttpRequest) {
+        if (new URL(req.url).pathname.startsWith('/user-detail/user/create-shard-posters/')) await held
+        return s.http.request(req)
+      },
+    })
+    signIn(10001)
+    await env.open('/pages/user/share/share')
+    const popup = () => new DOMWrapper(document.body).find('[data-testid="share-popup"]')
+    await tap(top(), '立即邀请')
+    expect(env.ui.toasts()).toEqual(['海报生成中，请稍候'])
+    expect(popup().exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect(popup().exists()).toBe(true))
+    await popup().findAll('.item').find((i) => i.text() === '微信好友')!.trigger('click')
+    await settle()
+    expect(twin.shared.map((r) => r.imageUrl)).toEqual([expect.stringContaining('/oss/')])
+    useShareAdapter(browserShare())
+  })
+
+  it('a poster that did not come is asked for again at the tap, and a second failure is said', async () => {
+    signIn(10001)
+    let asked = 0
+    useHttpAdapter({
+      async request(req: HttpRequest) {
+        if (!new URL(req.url).pathname.startsWith('/user-detail/user/create-shard-posters/')) return s.http.request(req)
+        asked++
+        return { statusCode: 200, header: {}, data: { code: 1002, message: '生成失败', data: null } }
+      },
+    })
+    await env.open('/pages/user/share/share')
+    await vi.waitFor(() => expect(text()).toContain('海报生成失败'))
+    await tap(top(), '立即邀请')
+    await vi.waitFor(() => expect(env.ui.toasts()).toEqual(['海报生成中，请稍候', '海报生成失败，请稍后再试']))
+    expect(asked).toBe(2)
+    expect(new DOMWrapper(document.body).find('[data-testid="share-popup"]').exists()).toBe(false)
   })
 
   it('counts the invitees; the list shows them, and a user without any sees the empty text', async () => {
