@@ -1,9 +1,11 @@
-// Page tests over the stand-in: a signed-in viewer and pages that load lazily.
-import { expect, vi } from 'vitest'
-import { settle } from './mount'
+// Page tests over the stand-in: the pages over a fresh in-process stand-in, a
+// signed-in viewer, pages that load lazily, and what a person does on a form.
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { DOMWrapper } from '@vue/test-utils'
+import { mountPages, settle } from './mount'
 import { setStorageSync } from '@/platform/storage'
 import { issueToken, type Db } from '../../server/db'
-import type { PagesEnv } from '@/pages/login/testing'
+import { inProcessStandIn } from '../../server/testing'
 
 /** Writes the viewer's keys as sign-in would. */
 export function signInAs(db: Db, id: number): void {
@@ -18,4 +20,62 @@ export async function openAndWait(env: PagesEnv, url: string, sel: string) {
   await vi.waitFor(() => expect(env.top().find(sel).exists()).toBe(true), { timeout: 4000 })
   await settle()
   return env.top()
+}
+
+export type PagesEnv = Awaited<ReturnType<typeof mountPages>>
+export type StandInEnv = Awaited<ReturnType<typeof inProcessStandIn>>
+
+/** Before each test: a fresh stand-in with a fixed SMS code and the pages over it; both are handed to `use`. */
+export function pagesOverStandIn(use: (env: PagesEnv, s: StandInEnv) => void): void {
+  let env: PagesEnv
+  let s: StandInEnv
+  beforeEach(async () => {
+    s = await inProcessStandIn({ smsCode: '123456' })
+    s.ctx.say = () => {}
+    env = await mountPages({ http: s.http })
+    use(env, s)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    env.unmount()
+    await s.close()
+  })
+}
+
+type Page = DOMWrapper<Element>
+
+/** the page's frame as it is now: a frame rendered again while its code loaded replaces the one first handed out */
+function livePage(p: Page): Page {
+  if (p.element.isConnected) return p
+  const route = p.attributes('data-page')
+  const now = [...document.querySelectorAll('section.page-frame')].filter((e) => e.getAttribute('data-page') === route).at(-1)
+  return now ? new DOMWrapper(now) : p
+}
+
+export const field = (p: Page, name: string) => p.find(`input[name="${name}"]`)
+export async function type(p: Page, name: string, value: string) {
+  await field(p, name).setValue(value)
+}
+const framesShown = () =>
+  [...document.querySelectorAll('section.page-frame')].map((e) => `${e.getAttribute('data-page')} (${e.querySelectorAll('button').length} buttons)`).join(', ') || 'none'
+export const button = (p: Page, text: string) => {
+  const b = livePage(p).findAll('button').find((x) => x.text() === text)
+  if (!b) throw new Error(`no button ${text} on ${p.attributes('data-page')}; pages shown: ${framesShown()}`)
+  return b
+}
+export async function tap(p: Page, text: string) {
+  // a page's parts may still be loading on a busy machine
+  const b = await vi.waitFor(() => button(p, text), { timeout: 10_000 })
+  await b.trigger('click')
+  await settle()
+}
+export async function fill(p: Page, values: Record<string, string>) {
+  for (const [k, v] of Object.entries(values)) await type(p, k, v)
+}
+/** the form fields of the requests the stand-in received, by path */
+export function formsSent(log: { url: string; body?: unknown }[], path: string): Record<string, string>[] {
+  return log.filter((r) => new URL(r.url).pathname === path).map((r) => Object.fromEntries(new URLSearchParams(String(r.body ?? ''))))
+}
+export function jsonSent(log: { url: string; body?: unknown }[], path: string): Record<string, unknown>[] {
+  return log.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(String(r.body ?? '{}')))
 }

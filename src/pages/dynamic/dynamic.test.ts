@@ -2,14 +2,13 @@
 // publishing guards and another user's list.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { openAndWait, signInAs } from '@/testing/pages'
+import { openAndWait, signInAs, jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { buildUrl } from '@/platform/stack'
 import { memoryImagePreview, useImagePreviewAdapter } from '@/platform/image-preview'
 import { memoryLocation, useLocationAdapter } from '@/platform/location'
 import { memoryMapTips, useMapTipsAdapter } from '@/platform/map-tips'
 import { $fire } from '@/common/bus'
 import { MAP_TIPS } from '../../../server/data/map-tips'
-import { jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 
 let env: PagesEnv
 let s: StandInEnv

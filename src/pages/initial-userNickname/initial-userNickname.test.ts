@@ -6,7 +6,7 @@ import { issueToken } from '../../../server/db'
 import { buildUrl } from '@/platform/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { HttpAdapter, HttpRequest } from '@/platform/http'
-import { fill, jsonSent, tap } from '@/pages/login/testing'
+import { fill, jsonSent, tap } from '@/testing/pages'
 import { DatePicker } from 'vant'
 import { birthdayToSend, initialPickerAge, profileProblem } from './profile'
 

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
-import { button, field, pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from './testing'
+import { button, field, pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hashPassword, issueToken } from '../../../server/db'
 import { countdownSeconds } from './countdown'

@@ -5,7 +5,7 @@ import { buildUrl } from '@/platform/stack'
 import { setStorageSync } from '@/platform/storage'
 import { useHttpAdapter, type HttpAdapter } from '@/platform/http'
 import { issueToken } from '../../../server/db'
-import { pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from './testing'
+import { pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from '@/testing/pages'
 
 let env: PagesEnv
 let s: StandInEnv

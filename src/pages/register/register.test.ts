@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
 import { checkPassword, issueToken, SEED_PASSWORD } from '../../../server/db'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
-import { button, fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
+import { button, fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
 
 let env: PagesEnv
 let s: StandInEnv

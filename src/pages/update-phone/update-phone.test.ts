@@ -4,7 +4,7 @@ import { settle } from '@/testing/mount'
 import { issueToken } from '../../../server/db'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { doGet } from '@/common/util'
-import { fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
+import { fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { boundPhone, checkNewPhone, noPassByMobile } from './phone'
 
 describe('number check and masking', () => {

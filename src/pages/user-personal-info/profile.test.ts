@@ -1,11 +1,10 @@
 // Profile, criteria, relation lists and the report page over the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { openAndWait, signInAs } from '@/testing/pages'
+import { openAndWait, signInAs, jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl } from '@/platform/stack'
 import { walletOf } from '../../../server/data/wallet'
-import { jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 
 let env: PagesEnv
 let s: StandInEnv

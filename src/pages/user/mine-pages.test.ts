@@ -10,7 +10,7 @@ import { memoryClipboard, useClipboardAdapter } from '@/platform/clipboard'
 import { browserShare, memoryShare, useShareAdapter } from '@/platform/share'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
-import { jsonSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
+import { jsonSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { issueToken } from '../../../server/db'
 
 let env: PagesEnv

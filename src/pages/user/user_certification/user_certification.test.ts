@@ -5,7 +5,7 @@ import { inProcessStandIn } from '../../../../server/testing'
 import { issueToken } from '../../../../server/db'
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl } from '@/platform/stack'
-import { fill, jsonSent, tap } from '@/pages/login/testing'
+import { fill, jsonSent, tap } from '@/testing/pages'
 import { formatRichText } from '@/pages/agreement/rich-text'
 import { certificationFromQuery } from './certification'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
-import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
+import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { issueToken } from '../../../../server/db'
 
 let env: PagesEnv

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { captureLogs, flush } from '@/testing/sdk-fakes'
 import { createAgoraRtc, type LiveTranscoding, type RtcEventName, type RtcViewName } from '..'
-import { FakeRtcSdk } from './fake-sdk'
+import { FakeRtcSdk } from '@/testing/rtc-sdk-fake'
 
 const APPID = 'a5f0c3e9b17d4f6e8c2b9a0d1e3f5c7b'
 const TOKEN = '006a5f0c3e9b17d4f6e8c2b9a0d1e3f5c7bIAD-secret-rtc-token'

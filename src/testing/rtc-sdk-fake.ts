@@ -19,8 +19,8 @@ import type {
   VideoEncoderConfigurationPreset,
   VideoPlayerConfig,
 } from 'agora-rtc-sdk-ng'
-import { Answers, FakeEmitter } from '@/testing/sdk-fakes'
-import type { RtcSdk, RtcSdkCameraTrack, RtcSdkClient, RtcSdkMicrophoneTrack, RtcSdkRemoteUser } from './sdk'
+import { Answers, FakeEmitter } from './sdk-fakes'
+import type { RtcSdk, RtcSdkCameraTrack, RtcSdkClient, RtcSdkMicrophoneTrack, RtcSdkRemoteUser } from '@/platform/rtc/agora/sdk'
 
 type Call = [op: string, ...args: unknown[]]
 
