@@ -12,6 +12,8 @@ export interface ServerSettings {
   verbose?: boolean
   /** the key the map tips stand-in accepts (the client's default when absent) */
   mapKey?: string
+  /** false turns off the relay's per-sender send limits (tests that flood on purpose) */
+  relayLimits?: boolean
 }
 
 export interface Ctx {

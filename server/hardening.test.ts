@@ -20,7 +20,8 @@ let ctx: Ctx
 let http: Awaited<ReturnType<typeof standInHttp>>
 let close: () => Promise<void>
 beforeAll(async () => {
-  const s = await buildServer({ verbose: false, smsCode: '123456' })
+  // the offline-store test floods from one sender on purpose
+  const s = await buildServer({ verbose: false, smsCode: '123456', relayLimits: false })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = s.app.server.address()
   url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/relay`

@@ -1,6 +1,10 @@
 // The relay's frames as the socket sends them, read into typed records. Only
 // texts (numbers become their decimal text) of bounded length are taken from a
 // frame, and only from its own fields; anything else makes the frame unreadable.
+// A send (channel or peer) that cannot be read is still told apart, so that its
+// sender gets the send's failure rather than no answer.
+import { MESSAGE_MAX_CHARS } from '../src/platform/rtm/types'
+
 export type RelayFrame =
   | { op: 'login'; token: string; uid: string }
   | { op: 'logout' }
@@ -13,11 +17,12 @@ export type RelayFrame =
   | { op: 'rtcSignal'; channelId: string; to: string; data: Record<string, unknown> }
   | { op: 'rtcRelayStart'; srcToken: string; destChannelId: string; destToken: string }
   | { op: 'rtcRelayStop' }
+  | { op: 'unreadableSend'; of: 'channel' | 'peer' }
 
 const ID_MAX = 128
 const TOKEN_MAX = 256
 /** a message text as the hub accepts it (its own limit is checked again there) */
-const MESSAGE_MAX = 32 * 1024
+const MESSAGE_MAX = MESSAGE_MAX_CHARS
 
 class Unreadable extends Error {}
 
@@ -71,7 +76,7 @@ export function readFrame(raw: string): RelayFrame | null {
   try {
     return READERS[op](rec)
   } catch (e) {
-    if (e instanceof Unreadable) return null
-    throw e
+    if (!(e instanceof Unreadable)) throw e
+    return op === 'channel' || op === 'peer' ? { op: 'unreadableSend', of: op } : null
   }
 }

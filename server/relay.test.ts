@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer } from './app'
 import { issueRtmToken, relayOf } from './relay'
+import { RELAY_CHANNEL_BURST, RELAY_CHANNEL_PER_SECOND, RELAY_PEER_BURST } from '../src/common/send-limits'
 import { createEventChannel, createRelayRtm, type RtmEventChannel, type SocketCtor } from '../src/platform/rtm'
 import type { Ctx } from './context'
 
@@ -22,7 +23,7 @@ afterAll(() => close())
 function client() {
   const events = createEventChannel()
   const seen: { name: string; detail: any }[] = []
-  for (const name of ['onLoginSuccess', 'onLoginFailure', 'onMessageReceived', 'onChannelMessageReceived', 'onJoinSuccess', 'onSendMessageSuccess', 'onSendMessageToPeerSuccess', 'onSendMessageToPeerFailure'])
+  for (const name of ['onLoginSuccess', 'onLoginFailure', 'onMessageReceived', 'onChannelMessageReceived', 'onJoinSuccess', 'onSendMessageSuccess', 'onSendMessageFailure', 'onSendMessageToPeerSuccess', 'onSendMessageToPeerFailure'])
     events.add(name, (e) => seen.push({ name, detail: e.detail }))
   const rtm = createRelayRtm({ url, events, WebSocket: WebSocket as unknown as SocketCtor })
   const names = () => seen.map((s) => s.name)
@@ -80,5 +81,89 @@ describe('RTM relay', () => {
     await expect.poll(() => b2.seen.filter((s) => s.name === 'onMessageReceived').map((s) => s.detail.messageData)).toEqual(['kept'])
     a.rtm.logout()
     b2.rtm.logout()
+  })
+})
+
+/** A raw socket on the relay, logged in as `uid`: it sends frames the client never would. */
+async function rawSocket(uid: string) {
+  const ws = new WebSocket(url)
+  const got: string[] = []
+  ws.on('message', (m) => got.push(JSON.parse(String(m)).ev))
+  await new Promise((r) => ws.once('open', r))
+  const send = (f: object) => ws.send(JSON.stringify(f))
+  send({ op: 'login', token: issueRtmToken(ctx.db, uid), uid })
+  await expect.poll(() => got).toContain('onLoginSuccess')
+  return { ws, got, send, count: (ev: string) => got.filter((e) => e === ev).length }
+}
+
+describe('what one sender may send', () => {
+  it('answers a flood past the burst with failures while the others keep flowing, and lets the flooder on at the steady rate', async () => {
+    const channel = 'live10001_1_flood'
+    const viewer = await loggedIn('10002')
+    const talker = await loggedIn('10004')
+    for (const x of [viewer, talker]) {
+      x.rtm.createChannel({ channelId: channel }, () => x.rtm.join())
+      await expect.poll(x.names).toContain('onJoinSuccess')
+    }
+    const flooder = await rawSocket('10003')
+    flooder.send({ op: 'join', channelId: channel })
+    await expect.poll(() => flooder.got).toContain('onJoinSuccess')
+
+    const FLOOD = 200
+    for (let i = 0; i < FLOOD; i++) flooder.send({ op: 'channel', message: 'flood' + i })
+    talker.rtm.sendMessage({ message: 'hello' })
+    await expect.poll(() => flooder.count('onSendMessageSuccess') + flooder.count('onSendMessageFailure')).toBe(FLOOD)
+    // the burst, and what the steady rate refilled while the frames came in
+    const passed = flooder.count('onSendMessageSuccess')
+    expect(passed).toBeGreaterThanOrEqual(RELAY_CHANNEL_BURST)
+    expect(passed).toBeLessThan(RELAY_CHANNEL_BURST + RELAY_CHANNEL_PER_SECOND)
+    await expect.poll(talker.names).toContain('onSendMessageSuccess')
+    const received = () => viewer.seen.filter((s) => s.name === 'onChannelMessageReceived').map((s) => s.detail)
+    await expect.poll(() => received().some((d) => d.messageData === 'hello' && d.senderId === '10004')).toBe(true)
+    expect(received().filter((d) => d.senderId === '10003')).toHaveLength(passed)
+
+    // once the steady rate refilled one, the flooder has a send again
+    await new Promise((r) => setTimeout(r, 1000 / RELAY_CHANNEL_PER_SECOND + 50))
+    flooder.send({ op: 'channel', message: 'later' })
+    await expect.poll(() => flooder.count('onSendMessageSuccess')).toBe(passed + 1)
+
+    // peer messages have their own allowance, and a new socket does not refill it
+    for (let i = 0; i < RELAY_PEER_BURST; i++) flooder.send({ op: 'peer', uid: '10002', message: 'p' + i, offline: false })
+    await expect.poll(() => flooder.count('onSendMessageToPeerSuccess')).toBe(RELAY_PEER_BURST)
+    flooder.ws.close()
+    const again = await rawSocket('10003')
+    again.send({ op: 'peer', uid: '10002', message: 'one more', offline: false })
+    await expect.poll(() => again.got).toContain('onSendMessageToPeerFailure')
+    expect(viewer.seen.filter((s) => s.name === 'onMessageReceived').map((s) => s.detail.messageData)).not.toContain('one more')
+    again.ws.close()
+    viewer.rtm.logout()
+    talker.rtm.logout()
+  })
+
+  it('answers a send it cannot read, or one over the length limit, with the failure of that send', async () => {
+    const s = await rawSocket('10005')
+    const peer = await loggedIn('10006')
+    const long = 'x'.repeat(32 * 1024 + 1)
+    s.send({ op: 'peer', uid: '10006', message: long, offline: true })
+    s.send({ op: 'peer', uid: { toString: null }, message: 'x' })
+    // within the limit, in a script of three bytes a character: a frame of some 90 KB still goes through
+    const wide = '好'.repeat(30 * 1024)
+    s.send({ op: 'peer', uid: '10006', message: wide, offline: false })
+    await expect.poll(() => s.got.filter((e) => e.startsWith('onSendMessageToPeer'))).toEqual(['onSendMessageToPeerFailure', 'onSendMessageToPeerFailure', 'onSendMessageToPeerSuccess'])
+    expect(peer.seen.filter((x) => x.name === 'onMessageReceived').map((x) => x.detail.messageData)).toEqual([wide])
+    peer.rtm.logout()
+    s.send({ op: 'join', channelId: 'live10001_1_long' })
+    await expect.poll(() => s.got).toContain('onJoinSuccess')
+    s.send({ op: 'channel', message: long })
+    s.send({ op: 'channel', message: ['not', 'text'] })
+    await expect.poll(() => s.count('onSendMessageFailure')).toBe(2)
+    expect(s.ws.readyState).toBe(WebSocket.OPEN)
+    s.ws.close()
+
+    // the client refuses one over the limit itself
+    const c = await loggedIn('10005')
+    c.rtm.sendMessageToPeer({ uid: '10002', message: long })
+    await expect.poll(() => c.seen.filter((x) => x.name === 'onSendMessageToPeerFailure').map((x) => x.detail.errorCode)).toEqual([3])
+    c.rtm.logout()
   })
 })

@@ -11,9 +11,13 @@ import type { Ctx } from './context'
 import type { Db } from './db'
 import { readFrame, type RelayFrame } from './relay-frame'
 import { createRtcRegistry, rtcTokenCheck } from './rtc'
+import { PEER_SEND_FAILED } from '../src/platform/rtm/types'
+import { createRateLimit, RELAY_CHANNEL_BURST, RELAY_CHANNEL_PER_SECOND, RELAY_PEER_BURST, RELAY_PEER_PER_SECOND } from '../src/common/send-limits'
 
 export const RTM_TOKEN_TTL_MS = 24 * 3600 * 1000
-const MAX_FRAME = 64 * 1024
+// room enough for the longest message a send takes, written in any script; a
+// longer frame closes the socket (an honest client never sends one)
+const MAX_FRAME = 256 * 1024
 /** unreadable frames a socket may send before the relay closes it */
 export const BAD_FRAME_LIMIT = 20
 /** everything kept for offline users together */
@@ -63,6 +67,12 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
     offlineBytes: OFFLINE_BYTES,
   })
   const relay: Relay = { hub, rtc: new Map() }
+  // per logged-in uid, so a new socket or login starts with nothing more
+  const limited = ctx.settings.relayLimits !== false
+  const sendLimits = {
+    channel: createRateLimit(RELAY_CHANNEL_BURST, RELAY_CHANNEL_PER_SECOND),
+    peer: createRateLimit(RELAY_PEER_BURST, RELAY_PEER_PER_SECOND),
+  }
   const rtcChannels = createRtcRegistry(rtcTokenCheck(ctx.db), relay.rtc)
   relays.set(ctx, relay)
 
@@ -75,6 +85,15 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
       const ep: HubEndpoint = { deliver: (name, detail) => send(name, detail) }
       const rtc = rtcChannels.session(socket)
 
+      /** The sender hears that his send failed, as from the hub. */
+      const refuse = (of: 'channel' | 'peer') =>
+        of === 'channel' ? send('onSendMessageFailure', {}) : send('onSendMessageToPeerFailure', { errorCode: PEER_SEND_FAILED })
+      /** Whether the sender has a send of that kind left; one not logged in is refused by the hub anyway. */
+      const mayPass = (of: 'channel' | 'peer') => {
+        const uid = hub.uidOf(ep)
+        return !limited || !uid || sendLimits[of].take(uid, Date.now())
+      }
+
       const handle = (f: RelayFrame) => {
         switch (f.op) {
           case 'login':
@@ -86,9 +105,9 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
           case 'leave':
             return hub.leave(ep)
           case 'channel':
-            return hub.sendChannel(ep, f.message)
+            return mayPass('channel') ? hub.sendChannel(ep, f.message) : refuse('channel')
           case 'peer':
-            return hub.sendPeer(ep, f.uid, f.message, f.offline)
+            return mayPass('peer') ? hub.sendPeer(ep, f.uid, f.message, f.offline) : refuse('peer')
           default:
             // RTC channels and their signalling (server/rtc.ts)
             return void rtc.handle(f)
@@ -98,10 +117,12 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
       let badFrames = 0
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
         const f = isBinary ? null : readFrame(raw.toString('utf8'))
-        if (!f) {
+        if (!f || f.op === 'unreadableSend') {
           // dropped; a socket that keeps sending what nobody can read is let go
           badFrames += 1
           if (badFrames >= BAD_FRAME_LIMIT) socket.close(1008, 'unreadable frames')
+          // a send is answered even so: its sender waits for a result
+          if (f) refuse(f.of)
           return
         }
         try {

@@ -4,6 +4,7 @@
 import { BANNED, CHAT, CHAT_TO, GUEST_QUIET, ONEBANNED } from '@/common/live-constants'
 import { showInfoToast } from '@/common/util'
 import { popup, rtcView } from './contract'
+import { drawsChatLine } from './chat-pace'
 import { bannedNotice, chatRefusal, chatSendOf, isChatBanned, hostQuiet, selfQuiet, type ChatAddressee, type ChatSend, type QuietContent } from './chat-lines'
 import { ownSeat } from './exits'
 import { appendMessageLine, receiveRoomLine } from './lines'
@@ -160,7 +161,8 @@ export function quiet(state: LiveRoomState, seat: string): Promise<void> {
 
 // ------------------------------------------------------------ received
 
-function onChatLine(state: LiveRoomState, { msg }: { msg: Parameters<typeof receiveRoomLine>[1] }): void {
+function onChatLine(state: LiveRoomState, { msg, senderId }: { msg: Parameters<typeof receiveRoomLine>[1]; senderId: string }): void {
+  if (!drawsChatLine(state, senderId)) return
   receiveRoomLine(state, msg)
 }
 

@@ -2,7 +2,7 @@
 // logged in under which uid, channel membership, peer delivery and the messages
 // kept for offline peers. The sender of every delivered message is the uid the
 // hub logged the endpoint in with, never something read from the message.
-import { PEER_OFFLINE_KEPT, PEER_SEND_FAILED, type RtmEventDetail, type RtmEventName } from './types'
+import { MESSAGE_MAX_CHARS, PEER_OFFLINE_KEPT, PEER_SEND_FAILED, type RtmEventDetail, type RtmEventName } from './types'
 
 export interface HubEndpoint {
   deliver(name: RtmEventName, detail: RtmEventDetail): void
@@ -57,7 +57,7 @@ export function createHub(opts: HubOptions = {}): RtmHub {
   const offlineLimit = opts.offlineLimit ?? 500
   const offlineBytes = opts.offlineBytes ?? 8 * 1024 * 1024
   const keepsOfflineFor = opts.keepsOfflineFor ?? (() => true)
-  const maxMessage = opts.maxMessage ?? 32 * 1024
+  const maxMessage = opts.maxMessage ?? MESSAGE_MAX_CHARS
   const states = new Map<HubEndpoint, EndpointState>()
   const byUid = new Map<string, HubEndpoint>()
   const channels = new Map<string, Set<HubEndpoint>>()

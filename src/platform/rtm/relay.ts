@@ -2,7 +2,7 @@
 // login token and stamps the logged-in uid on everything this socket sends;
 // events come back as {ev, detail} frames and go out on the event channel.
 import type { RtmClient, RtmEventChannel } from './types'
-import { PEER_SEND_FAILED } from './types'
+import { MESSAGE_MAX_CHARS, PEER_SEND_FAILED } from './types'
 
 /** The part of the WebSocket API we use (the browser's, or the ws package in Node). */
 export interface SocketLike {
@@ -133,11 +133,12 @@ export function createRelayRtm(opts: RelayOptions): RtmClient & { close(): void 
       joined = null
       if (socket) frame({ op: 'leave' })
     },
+    // a message over the limit fails here, as it would at the relay
     sendMessage({ message }) {
-      if (!socket || !frame({ op: 'channel', message })) queueMicrotask(() => events.emit('onSendMessageFailure', {}))
+      if (!socket || message.length > MESSAGE_MAX_CHARS || !frame({ op: 'channel', message })) queueMicrotask(() => events.emit('onSendMessageFailure', {}))
     },
     sendMessageToPeer({ uid, sendMessageOptions, message }) {
-      const sent = socket && frame({ op: 'peer', uid: String(uid), message, offline: !!sendMessageOptions?.enableOfflineMessaging })
+      const sent = socket && message.length <= MESSAGE_MAX_CHARS && frame({ op: 'peer', uid: String(uid), message, offline: !!sendMessageOptions?.enableOfflineMessaging })
       if (!sent) queueMicrotask(() => events.emit('onSendMessageToPeerFailure', { errorCode: PEER_SEND_FAILED }))
     },
     close() {

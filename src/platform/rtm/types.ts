@@ -65,3 +65,6 @@ export interface RtmClient {
 /** Error codes of onSendMessageToPeerFailure. */
 export const PEER_SEND_FAILED = 3
 export const PEER_OFFLINE_KEPT = 4
+
+/** Longest message text an RTM send takes, in characters; a longer one fails. */
+export const MESSAGE_MAX_CHARS = 32 * 1024
