@@ -84,6 +84,8 @@ export async function rtmUser(env: StandIn, userId: number) {
   const u = env.ctx.db.users.get(userId)!
   const body = (type: string, content: unknown) => JSON.stringify({ type, content, userId, userNickname: u.userNickname, userHeadicon: '', userGender: u.userGender, houseId: 0 })
   return {
+    /** the names of the events the relay sent him, in order */
+    events,
     async join(channelId: string) {
       frame({ op: 'join', channelId })
       await expect.poll(() => events.includes('onJoinSuccess')).toBe(true)

@@ -68,7 +68,6 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
   })
   const relay: Relay = { hub, rtc: new Map() }
   // per logged-in uid, so a new socket or login starts with nothing more
-  const limited = ctx.settings.relayLimits !== false
   const sendLimits = {
     channel: createRateLimit(RELAY_CHANNEL_BURST, RELAY_CHANNEL_PER_SECOND),
     peer: createRateLimit(RELAY_PEER_BURST, RELAY_PEER_PER_SECOND),
@@ -91,7 +90,7 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
       /** Whether the sender has a send of that kind left; one not logged in is refused by the hub anyway. */
       const mayPass = (of: 'channel' | 'peer') => {
         const uid = hub.uidOf(ep)
-        return !limited || !uid || sendLimits[of].take(uid, Date.now())
+        return ctx.settings.relayLimits === false || !uid || sendLimits[of].take(uid, Date.now())
       }
 
       const handle = (f: RelayFrame) => {
