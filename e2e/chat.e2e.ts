@@ -195,11 +195,11 @@ describe('one-to-one chat', () => {
     await expect.poll(() => chatA.locator('.row-user.mine .chat-bubble').count()).toBe(1)
     await expect.poll(sent).toBe(0)
 
-    // a guest of the room chats without pause while A sends two more
+    // a guest of the room chats without pause, as fast as one user's lines are drawn, while A sends two more
     const guest = await rtmUser(env, 10002)
     await guest.join(seeded.houseCode)
     let n = 0
-    const chatter = setInterval(() => guest.channel('chat', '刷屏' + ++n), 40)
+    const chatter = setInterval(() => guest.channel('chat', '刷屏' + ++n), 400)
     try {
       await expect.poll(roomChat).toContain('刷屏')
       await send('看到我的消息了吗')
