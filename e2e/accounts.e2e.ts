@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
 import { hashPassword, issueToken, SEED_PASSWORD } from '../server/db'
 import { ARTICLES } from '../server/routes/agreement'
+import { passwordMissed, PASSWORD_MAX_MISSES } from '../server/password-lock'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -108,6 +109,23 @@ describe('accounts', () => {
     await expect.poll(() => routeOf(page), { timeout: 8000 }).toEqual(['pages/index/index'])
     expect(await page.evaluate(() => localStorage.getItem('vm:userId'))).toBe('10001')
     await shot(page, 'accounts-home-after-login')
+    await context.close()
+  })
+
+  it('after a stranger guessed at the password, the right one is refused with the reason, and the code sign-in lets the owner in', async () => {
+    for (let i = 0; i < PASSWORD_MAX_MISSES; i++) passwordMissed(env.ctx.db, '13800000002')
+    const { page, context } = await openPhone(env)
+    await passwordSignIn(page, '13800000002', SEED_PASSWORD)
+    await toast(page, '密码错误次数过多，请15分钟后再试，或使用验证码登录')
+    await shot(page, 'accounts-login-password-resting')
+    expect(await routeOf(page)).toEqual(['pages/login/login-home', 'pages/login/login'])
+    await topPage(page).getByText('手机验证码登录').tap()
+    await topPage(page).getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => smsCodeFor('13800000002')).not.toBe('')
+    await input(page, 'code').fill(smsCodeFor('13800000002'))
+    await topPage(page).getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => routeOf(page), { timeout: 8000 }).toEqual(['pages/index/index'])
+    expect(await page.evaluate(() => localStorage.getItem('vm:userId'))).toBe('10002')
     await context.close()
   })
 

@@ -134,6 +134,50 @@ describe('registration and sign-in', () => {
   })
 })
 
+describe('password sign-in after wrong passwords', () => {
+  const login = (username: string, password: string) => post('/auth/user/login', { username, password })
+  const FIVE = ['wrong001', 'wrong002', 'wrong003', 'wrong004', 'wrong005']
+
+  it('refuses the sixth try within the window, the right password too, while the SMS-code sign-in stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    s.ctx.settings.smsCode = '333333'
+    for (const pw of FIVE) {
+      expect(await login('13800000001', pw)).toMatchObject({ code: 1004, message: '用户名或密码错误' })
+      vi.setSystemTime(Date.now() + 60_000)
+    }
+    const refused = await login('13800000001', SEED_PASSWORD)
+    expect(refused).toMatchObject({ code: 1002, message: '密码错误次数过多，请14分钟后再试，或使用验证码登录', data: null })
+    expect((await login('13800000001', 'wrong006')).message).toBe(refused.message)
+    // another account is not touched, nor is an unknown number's count told apart
+    expect((await login('13800000002', SEED_PASSWORD)).code).toBe(1001)
+    for (const pw of FIVE) await login('13700000009', pw)
+    expect((await login('13700000009', 'x12345678')).code).toBe(1002)
+
+    // the owner still signs in with a code
+    await post('/auth/sms-code', { phone: '13800000001' })
+    expect((await post('/auth/mobile', { phone: '13800000001', smsCode: '333333' })).code).toBe(1001)
+    expect((await login('13800000001', SEED_PASSWORD)).code).toBe(1001)
+  })
+
+  it('lets the right password in once the rest is over, and counts only the wrong ones within the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (const pw of FIVE) await login('13800000003', pw)
+    vi.setSystemTime(Date.now() + 15 * 60_000 - 1000)
+    expect((await login('13800000003', SEED_PASSWORD)).message).toBe('密码错误次数过多，请1分钟后再试，或使用验证码登录')
+    vi.setSystemTime(Date.now() + 1000)
+    expect((await login('13800000003', SEED_PASSWORD)).code).toBe(1001)
+
+    // four, then a fifth after the first four left the window: no rest
+    for (const pw of FIVE.slice(0, 4)) await login('13800000004', pw)
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1)
+    expect((await login('13800000004', FIVE[4])).code).toBe(1004)
+    expect((await login('13800000004', SEED_PASSWORD)).code).toBe(1001)
+    // a sign-in starts the count afresh
+    for (const pw of FIVE.slice(0, 4)) await login('13800000004', pw)
+    expect((await login('13800000004', SEED_PASSWORD)).code).toBe(1001)
+  })
+})
+
 describe('phone binding', () => {
   it('binds a new number with its code and replaces the token', async () => {
     s.ctx.settings.smsCode = '222222'

@@ -5,6 +5,7 @@ import type { Ctx, RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR, AUTHENTICATION_FAILURE } from '../envelope'
 import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../db'
 import { bearer, requireUser, revokeSessions } from '../auth'
+import { passwordCleared, passwordLocked, passwordMissed } from '../password-lock'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** seconds the client waits before it may ask for another code */
@@ -118,10 +119,16 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/auth/user/login', async (req) => {
     const { username = '', password = '' } = form(req)
+    const locked = passwordLocked(ctx.db, username)
+    if (locked) return fail(ERROR, locked)
     const u = userByPhone(ctx.db, username)
     // one answer for an unknown number and a wrong password
-    if (!u || !checkPassword(password, u.passwordHash)) return fail(AUTHENTICATION_FAILURE, '用户名或密码错误')
+    if (!u || !checkPassword(password, u.passwordHash)) {
+      passwordMissed(ctx.db, username)
+      return fail(AUTHENTICATION_FAILURE, '用户名或密码错误')
+    }
     if (!u.userIsActive) return fail(ERROR, '账号已被禁用')
+    passwordCleared(ctx.db, username)
     return ok(issueToken(ctx.db, u.id), '登录成功')
   })
 
@@ -133,6 +140,7 @@ const routes: RouteModule = (app, ctx) => {
     const bad = useSmsCode(ctx, 'login', phone, smsCode)
     if (bad) return fail(DATA_ERROR, bad)
     if (!u.userIsActive) return fail(ERROR, '账号已被禁用')
+    passwordCleared(ctx.db, phone)
     return ok(issueToken(ctx.db, u.id), '登录成功')
   })
 
@@ -145,6 +153,7 @@ const routes: RouteModule = (app, ctx) => {
     const bad = useSmsCode(ctx, 'reset', phone, verifyCode)
     if (bad) return fail(DATA_ERROR, bad)
     u.passwordHash = hashPassword(password)
+    passwordCleared(ctx.db, phone)
     // whoever knew the old password is signed out everywhere
     revokeSessions(ctx, u.id)
     return ok(null, '密码已重置')
