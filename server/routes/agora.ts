@@ -5,6 +5,7 @@ import { requireUser } from '../auth'
 import { AUTHORIZATION_ERROR, DATA_ERROR, fail, ok } from '../envelope'
 import { issueRtcToken, issueRtmToken } from '../relay'
 import { mayRelay } from '../data/pk'
+import { seatedInChannel } from '../data/rtc-seats'
 
 const CHANNEL = /^[A-Za-z0-9_-]{1,128}$/
 
@@ -27,6 +28,7 @@ const routes: RouteModule = (app, ctx) => {
     // for the host of a single room, relaying his own stream
     const relay = uid === '0' && mayRelay(ctx.db, u.id, channel)
     if (Number(uid) !== u.id && !relay) return fail(AUTHORIZATION_ERROR, '无权获取该用户的令牌')
+    if (!relay && !seatedInChannel(ctx.db, u.id, channel)) return fail(AUTHORIZATION_ERROR, '你不在该房间的麦位上')
     return ok(issueRtcToken(ctx.db, channel, relay ? 0 : u.id))
   })
 }

@@ -6,7 +6,7 @@ import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { issueToken } from '../db'
-import { seatOf } from '../data/live'
+import { emptyCache, seatOf } from '../data/live'
 import { saveRoomPresentation } from '@/common/api/live-gifts'
 import { updateGuestSeat } from '@/common/api/live'
 import { getRtcToken } from '@/common/api/agora'
@@ -45,7 +45,8 @@ describe('PK relay tokens', () => {
   it('gives the uid-0 token of a single room to its own host only', async () => {
     as(20002)
     expect((await getRtcToken(SINGLE, '0')).code).toBe(1001)
-    // the destination token: his own uid in the partner's channel
+    // the destination token: his own uid in the partner's channel, where the partner seated him
+    s.ctx.db.live.caches.set('live20001_1_pk', { ...emptyCache('live20001_1_pk', 1), liveHouseGuestMap: { '1': {}, '2': seatOf(s.ctx.db.users.get(20002)!) } })
     expect((await getRtcToken('live20001_1_pk', '20002')).code).toBe(1001)
     expect((await getRtcToken('live20001_1_pk', '0')).code).not.toBe(1001)
     expect((await getRtcToken('live20002_4_seven', '0')).code).not.toBe(1001)

@@ -19,15 +19,22 @@ let s: LiveRoomState
 let requests: HttpRequest[]
 let relay: { op: string; args?: unknown }[]
 let refuse: string
+/** refusals of the partner channel's token still to come, as before the partner seated this host */
+let notSeatedYet: number
 let ui: ReturnType<typeof memoryUi>
 
 beforeEach(() => {
   requests = []
   relay = []
   refuse = ''
+  notSeatedYet = 0
   useHttpAdapter({
     async request(req) {
       requests.push(req)
+      if (req.url.includes('/agora-token/rtc/live20002_1_other') && notSeatedYet > 0) {
+        notSeatedYet--
+        return { statusCode: 200, header: {}, data: { code: 1007, message: '你不在该房间的麦位上', data: null } }
+      }
       const ok = !refuse || !req.url.includes(refuse)
       const data = req.url.includes('/agora-token/rtc/') ? 'token:' + req.url.split('/agora-token/rtc/')[1] : null
       return { statusCode: 200, header: {}, data: { code: ok ? 1001 : 1002, message: '', data } }
@@ -102,6 +109,25 @@ describe('PK', () => {
     expect(relay).toEqual([])
     expect(ui.toasts()).toEqual([])
     expect(s.canPk).toBe(false)
+  })
+
+  it("asks the partner channel's token again while the partner has not seated this host yet, a few times only", async () => {
+    notSeatedYet = 2
+    void invitePk(s, 20002)
+    peer('agreePk', '20002')
+    await expect.poll(() => relay.map((r) => r.op), { timeout: 3000 }).toEqual(['start'])
+    expect(paths().filter((p) => p.startsWith('/agora-token/rtc/live20002_1_other'))).toHaveLength(3)
+
+    requests = []
+    relay = []
+    notSeatedYet = 99
+    s.canPk = true
+    void invitePk(s, 20002)
+    peer('agreePk', '20002')
+    await expect.poll(() => paths().filter((p) => p.startsWith('/agora-token/rtc/live20002_1_other')).length, { timeout: 5000 }).toBe(5)
+    await new Promise((r) => setTimeout(r, 800))
+    expect(paths().filter((p) => p.startsWith('/agora-token/rtc/live20002_1_other'))).toHaveLength(5)
+    expect(relay).toEqual([])
   })
 
   it('ends only on "LogoutPk" from the partner, and quitPk tells the partner', async () => {

@@ -3,7 +3,7 @@
 // seat "2" of his own room. An acceptance counts only as the answer to an
 // invitation this host sent to that very user, and only the partner ends a PK.
 import { AGREE_PK, INVITE_PK, LOGOUT_PK } from '@/common/live-constants'
-import { OK } from '@/common/result-code'
+import { AUTHORIZATION_ERROR, OK } from '@/common/result-code'
 import { getRtcToken } from '@/common/api/agora'
 import { guestUp } from '@/common/api/live'
 import { showModal } from '@/platform/ui'
@@ -13,6 +13,7 @@ import { registerRoomHandler, sendPeerMessage } from './protocol'
 import type { RoomUser } from './records'
 import { idText, isRecord } from './seat-map'
 import type { LiveRoomState } from './state'
+import { roomTimeout } from './timers'
 
 export const PK_SEAT = '2'
 
@@ -50,6 +51,27 @@ export function startPk(state: LiveRoomState, accepter: RoomUser): Promise<boole
   return pkSeatAndRelay(state, accepter)
 }
 
+/** Tries for the token of the partner's channel, and the wait between them. */
+export const PK_TOKEN_TRIES = 5
+export const PK_TOKEN_RETRY_MS = 600
+
+/**
+ * The token of the partner's channel for this host. It is his only once the
+ * partner's room seated him, which the partner does at the same time as this
+ * side seats the partner: a refusal is asked again a few times.
+ */
+async function partnerChannelToken(state: LiveRoomState, dest: string, ownId: string): Promise<string | null> {
+  for (let tries = 1; ; tries++) {
+    const r = await getRtcToken(dest, ownId)
+    if (r.code === OK && typeof r.data === 'string') return r.data
+    if (r.code !== AUTHORIZATION_ERROR || tries >= PK_TOKEN_TRIES) return null
+    const waited = await new Promise<boolean>((resolve) => {
+      if (!roomTimeout(state, () => resolve(true), PK_TOKEN_RETRY_MS, 'pk token')) resolve(false)
+    })
+    if (!waited || state.ended) return null
+  }
+}
+
 /**
  * The other host on seat "2" of the own room, then the relay of the own stream
  * into his channel; each step only after the previous one answered OK. A step
@@ -63,11 +85,11 @@ export async function pkSeatAndRelay(state: LiveRoomState, other: RoomUser): Pro
     if ((await guestUp(own, PK_SEAT, other)).code !== OK) return false
     const src = await getRtcToken(own, '0')
     if (src.code !== OK || typeof src.data !== 'string') return false
-    const destToken = await getRtcToken(dest, ownId)
-    if (destToken.code !== OK || typeof destToken.data !== 'string') return false
+    const destToken = await partnerChannelToken(state, dest, ownId)
+    if (destToken === null) return false
     const view = rtcView(state, 1)
     if (!view || state.ended) return false
-    view.startChannelMediaRelay({ srcChannelName: own, srcToken: src.data, destChannelName: dest, destToken: destToken.data, uid: Number(ownId) })
+    view.startChannelMediaRelay({ srcChannelName: own, srcToken: src.data, destChannelName: dest, destToken, uid: Number(ownId) })
     return true
   } catch (e) {
     console.warn('[pk] seat and relay failed', (e as Error)?.message ?? '')
