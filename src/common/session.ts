@@ -29,26 +29,6 @@ import { HOME_TAB } from '@/entry-page'
 
 export type { UserDetail }
 
-/** Who removes a key: logout, logout and an expired token (1006), or nobody. */
-export type KeyRemoval = 'logout' | 'logout+expired' | 'never'
-
-/** The session keys and who removes them. */
-export const SESSION_KEYS: Readonly<Record<string, KeyRemoval>> = {
-  [USER_TOKEN_KEY]: 'logout+expired',
-  [HAS_USER_INFO]: 'logout+expired',
-  [USER_ID]: 'logout',
-  [USER_NICKNAME]: 'logout',
-  [USER_PHONE]: 'logout',
-  [USER_HEADICON]: 'logout',
-  [USER_GENDER]: 'logout',
-  [USER_BIRTHDAY]: 'never',
-  [USER_LOCATION]: 'never',
-  [MY_SHARE_CODE]: 'logout',
-  [USER_INFO]: 'never',
-  [USER_ROLES]: 'logout',
-  [USER_OPENID]: 'logout',
-}
-
 /** What logout removes, in its order; "userInfo", "birthday", "userLocation" and the inbox stay. */
 export const LOGOUT_KEYS = [
   USER_TOKEN_KEY,
@@ -85,7 +65,6 @@ export function storeUserToken(token: unknown): boolean {
 }
 
 export const hasUserInfo = (): boolean => !isEmpty(getStorageSync(HAS_USER_INFO))
-export const hasUserToken = (): boolean => !isEmpty(getStorageSync(USER_TOKEN_KEY))
 
 // -- the sign-in completion ----------------------------------------------------
 
@@ -210,12 +189,11 @@ export async function getUserRoles(): Promise<string[] | null> {
 }
 
 /** Stored "userRoles" as a list of texts (missing or malformed reads as none). */
-export function getStoredRoles(): string[] {
+function getStoredRoles(): string[] {
   const v = getStorageSync(USER_ROLES)
   return Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []
 }
 
-export const hasRole = (title: string): boolean => getStoredRoles().includes(title)
 export const hasRoleContaining = (part: string): boolean => getStoredRoles().some((r) => r.includes(part))
 
 /**

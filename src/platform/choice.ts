@@ -5,21 +5,14 @@ export interface Choice<T> {
   get(): T
   /** puts an implementation in place; null goes back to the default */
   use(impl: T | null): void
-  /** sets how the default is made */
-  setDefault(make: () => T): void
 }
 
 export function createChoice<T>(makeDefault: () => T): Choice<T> {
   let current: T | null = null
-  let make = makeDefault
   return {
-    get: () => (current ??= make()),
+    get: () => (current ??= makeDefault()),
     use(impl) {
       current = impl
-    },
-    setDefault(m) {
-      make = m
-      current = null
     },
   }
 }

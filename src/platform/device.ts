@@ -25,16 +25,6 @@ export function browserDevice(): DeviceService {
   }
 }
 
-/** The twin for tests: records calls; permissions answer as set. */
-export function memoryDevice(answer: Partial<PermissionAnswer> = {}) {
-  const calls: string[] = []
-  const service: DeviceService = {
-    requestPermissions: async (names) => ({ granted: names, deniedForNow: [], deniedForever: [], ...answer }),
-    makePhoneCall: (n) => void calls.push(n),
-  }
-  return { service, calls }
-}
-
 const choice = createChoice<DeviceService>(browserDevice)
 export const deviceService = choice.get
 export const useDeviceService = choice.use

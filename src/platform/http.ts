@@ -68,18 +68,6 @@ export function fetchAdapter(): HttpAdapter {
   }
 }
 
-/** Test twin: every request goes to the given handler (for example the stand-in's inject). */
-export function memoryHttp(handler: (req: HttpRequest) => Promise<HttpResponse> | HttpResponse): HttpAdapter & { log: HttpRequest[] } {
-  const log: HttpRequest[] = []
-  return {
-    log,
-    async request(req) {
-      log.push(req)
-      return handler(req)
-    },
-  }
-}
-
 let adapter: HttpAdapter = fetchAdapter()
 
 export function useHttpAdapter(a: HttpAdapter): void {

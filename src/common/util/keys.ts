@@ -12,11 +12,7 @@ export const USER_GENDER = 'userGender'
 export const USER_BIRTHDAY = 'birthday'
 export const USER_LOCATION = 'userLocation'
 export const MY_SHARE_CODE = 'myShareCode'
-export const SHARE_CODE = 'shareCode'
 export const USER_OPENID = 'openid'
-export const REFRESH_CART = 'refreshCart'
-export const REFRESH_PRODUCT = 'refreshProduct'
-export const MALL_DISTRIBUTOR_FLAG = 'mallDistributorFlag'
 
 /** Shown for a user without an avatar. */
 export const DEFAULT_HEADICON = '/static/missing-face.png'

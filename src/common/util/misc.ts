@@ -1,6 +1,6 @@
-// Pictures, ages, null-cleaning and the two navigation shortcuts.
+// Pictures, ages, null-cleaning and the navigation shortcut.
 import { FRONT_BASE_URL } from '@/config'
-import { navigateTo, redirectTo } from '@/platform/stack'
+import { navigateTo } from '@/platform/stack'
 
 const ABSOLUTE = /^https?:\/\//i
 
@@ -61,9 +61,4 @@ const logNav = (e: any) => console.warn('[nav]', e?.errMsg ?? e?.message ?? '')
 /** Opens the page on top of the stack. */
 export function navTo(url: string, _ignored?: unknown): Promise<void> {
   return navigateTo(url).then(() => undefined, logNav)
-}
-
-/** Replaces the current page. */
-export function redTo(url: string, _ignored?: unknown): Promise<void> {
-  return redirectTo(url).then(() => undefined, logNav)
 }

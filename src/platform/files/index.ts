@@ -12,7 +12,6 @@ export { browserFiles, MAX_DOWNLOAD_BYTES } from './browser'
 
 const choice = createChoice<FileBackend>(() => (typeof indexedDB !== 'undefined' || typeof caches !== 'undefined' ? browserFiles() : memoryFiles()))
 export const useFileBackend = choice.use
-export const setDefaultFileBackend = choice.setDefault
 
 export const download = (url: string): Promise<DownloadResult> => choice.get().download(url)
 export const saveFile = (tempFilePath: string): Promise<{ savedFilePath: string }> => choice.get().saveFile(tempFilePath)

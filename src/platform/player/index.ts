@@ -13,7 +13,6 @@ export { createFlvPlayers } from './flv'
 const choice = createChoice<PlayerPlatform>(() => (typeof MediaSource === 'function' ? createFlvPlayers() : createMemoryPlayers()))
 export const playerPlatform = choice.get
 export const usePlayerPlatform = choice.use
-export const setDefaultPlayerPlatform = choice.setDefault
 
 export function createPlayer(): MediaPlayer {
   return playerPlatform().createPlayer()

@@ -33,7 +33,6 @@ const choice = createChoice<RtcPlatform>(() =>
 export const rtcPlatform = choice.get
 /** Puts an implementation in place (tests, the harness, a vendor build); null goes back to the default. */
 export const useRtcPlatform = choice.use
-export const setDefaultRtcPlatform = choice.setDefault
 
 /** The seat views of one room page, from the implementation in use. */
 export function createRtcViews(): RtcViewSet {

@@ -13,7 +13,6 @@ export { createWebSvga, MAX_SVGA_BYTES } from './web'
 const choice = createChoice<SvgaPlatform>(() => (typeof HTMLCanvasElement === 'function' ? createWebSvga() : createMemorySvga()))
 export const svgaPlatform = choice.get
 export const useSvgaPlatform = choice.use
-export const setDefaultSvgaPlatform = choice.setDefault
 
 export function createSvgaPlayer(name: SvgaPlayerName | string): SvgaPlayer {
   return svgaPlatform().createPlayer(name)
