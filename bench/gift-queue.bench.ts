@@ -9,6 +9,7 @@ import { createMemorySvga, useSvgaPlatform } from '@/platform/svga'
 import { useHttpAdapter } from '@/platform/http'
 import { houseTypeSingle } from '@/common/live-constants'
 import { bindRoom, endRoom, onChannelMessageReceived, ossUrl } from '@/common/live'
+import { MAX_WAITING_GIFTS, type QueuedGift } from '@/common/live/effects'
 import { testRoom } from '@/common/live/test-room'
 
 const RATE = 50
@@ -42,6 +43,8 @@ const ender = setInterval(() => {
 
 const times: number[] = []
 let n = 0
+let mostWaiting = 0
+const standsFor = () => state.svgaList.reduce((k, w) => k + ((w as QueuedGift).count ?? 1), 0)
 function push() {
   const i = n++
   const sender = String(10001 + (i % 4))
@@ -57,18 +60,19 @@ function push() {
   const t0 = performance.now()
   const r = onChannelMessageReceived(state, event)
   times.push(performance.now() - t0)
+  mostWaiting = Math.max(mostWaiting, state.svgaList.length)
   if (r !== 'handled') throw new Error('gift not taken in: ' + r)
 }
 
 console.log(`gift queue: ${RATE} gifts/s for ${SECONDS} s, each animation ${PLAY_MS} ms`)
-console.log('  s | sent | queued | played | chat lines | downloads')
+console.log('  s | sent | queued (gifts in them) | played | chat lines | downloads')
 const start = performance.now()
 const sender = setInterval(push, 1000 / RATE)
 let second = 0
 const report = setInterval(() => {
   second++
   console.log(
-    `${String(second).padStart(3)} | ${String(n).padStart(4)} | ${String(state.svgaList.length).padStart(6)} | ${String(player.started.length).padStart(6)} | ${String(state.messageList.length).padStart(10)} | ${files.downloads.length}`,
+    `${String(second).padStart(3)} | ${String(n).padStart(4)} | ${String(state.svgaList.length).padStart(6)} (${String(standsFor()).padStart(3)})         | ${String(player.started.length).padStart(6)} | ${String(state.messageList.length).padStart(10)} | ${files.downloads.length}`,
   )
   if (second < SECONDS) return
   clearInterval(sender)
@@ -80,6 +84,7 @@ const report = setInterval(() => {
   const us = (ms: number) => (ms * 1000).toFixed(0) + ' µs'
   console.log(`messages ${times.length} in ${((performance.now() - start) / 1000).toFixed(1)} s`)
   console.log(`time per message taken in: mean ${us(times.reduce((a, b) => a + b, 0) / times.length)}, median ${us(q(0.5))}, p99 ${us(q(0.99))}, max ${us(sorted.at(-1)!)}`)
-  console.log(`queue at the end: ${state.svgaList.length} waiting; ${files.downloads.length} downloads for ${TITLES.length} files`)
+  console.log(`waiting effects: at most ${mostWaiting} (bound ${MAX_WAITING_GIFTS}); at the end ${state.svgaList.length}, standing for ${standsFor()} gifts`)
+  console.log(`${files.downloads.length} downloads for ${TITLES.length} files`)
   process.exit(0)
 }, 1000)

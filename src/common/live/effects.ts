@@ -1,13 +1,14 @@
 // The effect queues: gift animations and entrances each wait for their own
 // player, one at a time in arrival order; window animations play at once on
 // the seat's own player. Files come from the animation cache.
+import { toRaw } from 'vue'
 import type { SvgaAnimation, SvgaPlayer } from '@/platform/svga'
 import { Mount } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { getWallet } from '@/common/api/wallet'
 import { pictureProcessing } from '@/common/util/misc'
 import { animationFile } from './animation-cache'
-import { isOpeningTitle, isWindowGift, ossUrl, readGiftContent, safeImage, windowPlayback, type Gift } from './gift-rules'
+import { isOpeningTitle, isWindowGift, isWindowTitle, ossUrl, readGiftContent, safeImage, windowPlayback, type Gift } from './gift-rules'
 import { roomViews } from './contract'
 import { provideLiveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
@@ -72,16 +73,55 @@ export function chaungFinished(state: LiveRoomState, seat: string): void {
   if (s) s.quietByChuang = isOpeningTitle(state.chuangOpen?.[Number(seat)] ?? '')
 }
 
-/** Plays a gift or window animation: windows at once, other gifts through the gift queue. */
-export function showGift(state: LiveRoomState, gift: Gift): void {
-  if (isWindowGift(gift)) return showWindow(state, gift)
-  if (!state.svgaFinished) {
-    state.svgaList.push(gift)
-    return
+/** Most gift effects kept waiting for the gift player; a busy room merges or drops beyond it. */
+export const MAX_WAITING_GIFTS = 20
+
+/** A waiting gift effect: who sent it and how many of it it stands for. */
+export type QueuedGift = Gift & { from?: string; count?: number }
+
+const sameEffect = (a: QueuedGift, b: QueuedGift) => a.from === b.from && a.title === b.title && a.svgaFilename === b.svgaFilename
+// a window's effect, or one the room plays for its own steps, is never dropped
+const keeps = (g: QueuedGift) => isWindowTitle(g.title) || g.nomsg === true
+const value = (g: QueuedGift) => (Number(g.costFlower) || 0) * (g.count ?? 1)
+
+/**
+ * Queues a gift effect within the bound, in arrival order: beyond it the same
+ * gift from the same sender is merged into one effect with a count, then the
+ * oldest of the cheapest droppable effects (the new one included) goes.
+ */
+export function queueGift(list: QueuedGift[], gift: QueuedGift): void {
+  if (list.length < MAX_WAITING_GIFTS) return void list.push(gift)
+  // searched on the plain array: a busy room comes here for every gift
+  const raw = toRaw(list)
+  const same = raw.findIndex((w) => sameEffect(w, gift))
+  if (same >= 0) return void (list[same].count = (raw[same].count ?? 1) + (gift.count ?? 1))
+  // two waiting effects that are one gift from one sender make room
+  for (let i = 0; i < raw.length; i++) {
+    const j = raw.findIndex((w, k) => k > i && sameEffect(w, raw[i]))
+    if (j > 0) {
+      list[i].count = (raw[i].count ?? 1) + (raw[j].count ?? 1)
+      list.splice(j, 1)
+      return void list.push(gift)
+    }
   }
+  let drop = -1
+  for (let i = 0; i < raw.length; i++) if (!keeps(raw[i]) && (drop < 0 || value(raw[i]) < value(raw[drop]))) drop = i
+  if (drop < 0 || (!keeps(gift) && value(gift) < value(raw[drop]))) {
+    // nothing waiting may go before it: a droppable newcomer goes, one to keep waits over the bound
+    if (!keeps(gift)) return
+  } else list.splice(drop, 1)
+  list.push(gift)
+}
+
+/** Plays a gift or window animation: windows at once, other gifts through the gift queue. */
+export function showGift(state: LiveRoomState, gift: QueuedGift, from?: unknown): void {
+  if (isWindowGift(gift)) return showWindow(state, gift)
+  if (from !== undefined && gift.from === undefined) gift = { ...gift, from: String(from) }
+  if (!state.svgaFinished) return queueGift(state.svgaList, gift)
   const player = playerOf(state, 'svgaPlayer')
   if (!player) return
   state.svgaFinished = false
+  state.svgaCount = gift.count ?? 1
   void play(state, player, gift.title, gift.svgaFilename, giftImages(gift), () => {}, () => onGiftPlayerFinished(state))
 }
 
@@ -114,6 +154,7 @@ function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: st
 /** The gift player is idle again: the next waiting gift starts. */
 export function onGiftPlayerFinished(state: LiveRoomState): void {
   state.svgaFinished = true
+  state.svgaCount = 1
   playSvgaList(state)
 }
 

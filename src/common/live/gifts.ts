@@ -179,7 +179,7 @@ function broadcastGift(state: LiveRoomState, gift: Gift, to: Party): void {
   const fields = { toUser: publicParty(to), toUserNickname: to.userNickname ?? '', content }
   void sendChannelMessage(state, GIFT, fields)
   showGiftMessage(state, buildMessage(state, GIFT, fields))
-  showGift(state, { ...content })
+  showGift(state, { ...content }, state.currentUser.userId)
 }
 
 /**
@@ -355,7 +355,7 @@ export function onGiftMessage(state: LiveRoomState, m: LiveMessage): void {
   const line: LiveMessage = { ...m, content: gift, toUserNickname: text(m.toUserNickname) }
   if (typeof m.title !== 'string') delete line.title
   showGiftMessage(state, line)
-  showGift(state, { ...gift })
+  showGift(state, { ...gift }, m.userId)
 }
 
 /** A received "flower". */

@@ -10,13 +10,11 @@ export const MAX_MESSAGE_LINES = 500
 /** Appends a line and scrolls the list to it after the next render. */
 export function appendMessageLine(state: LiveRoomState, line: LiveMessage): void {
   const list = state.messageList
-  if (list.length < MAX_MESSAGE_LINES) list.push(line)
-  else {
-    // a full list is replaced, not shifted: shifting a reactive list moves
-    // every line through its proxy, a millisecond per message in a busy room
-    const raw = toRaw(list)
-    state.messageList = [raw[0], ...raw.slice(raw.length - MAX_MESSAGE_LINES + 2), line]
-  }
+  // a full list drops its oldest line (after the notice) on the raw array:
+  // shifting through the proxy moves every line through it, a millisecond per
+  // message in a busy room; the push then tells everyone who draws the list
+  if (list.length >= MAX_MESSAGE_LINES) toRaw(list).splice(1, list.length - MAX_MESSAGE_LINES + 1)
+  list.push(line)
   scrollToLast(state)
 }
 

@@ -165,6 +165,8 @@ export interface LiveRoomState {
   svgaFinished: boolean
   svgaFinished2: boolean
   svgaList: Gift[]
+  /** how many gifts the playing gift effect stands for (merged while waiting) */
+  svgaCount: number
   svgaList2: MountEffect[]
   chuangOpen?: string[]
   chuangBtns?: number[]
@@ -356,6 +358,7 @@ export function createLiveRoomState(houseType: HouseType): LiveRoomState {
     svgaFinished: true,
     svgaFinished2: true,
     svgaList: [],
+    svgaCount: 1,
     svgaList2: [],
     likeOrFriend: ['', '', ''],
     hostFollowPageNo: 1,

@@ -1,28 +1,87 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { fixtureRoom } from '@/testing/room-messages'
 import { appendMessageLine, MAX_MESSAGE_LINES, type LiveRoomState } from '@/common/live'
 import ChatList from './chat-list.vue'
 
 const line = (i: number) => ({ type: 'chat', userId: 10001, userNickname: '阿明', userHeadicon: '', content: '第' + i + '行' })
+const frame = async () => {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()))
+  await nextTick()
+}
+
+function room(lines: number) {
+  const state = reactive(fixtureRoom('viewer')) as LiveRoomState
+  for (let i = 1; i <= lines; i++) appendMessageLine(state, line(i))
+  return state
+}
+const listOf = (state: LiveRoomState, onVnodeUpdated?: () => void) => mount(ChatList, { props: { lines: state.messageList, scrollToView: '', myId: 10002, height: 300, onVnodeUpdated } })
 
 describe('the room chat list', () => {
-  it('once full, a new line moves the others up without redrawing them, and ids follow the places', async () => {
-    const state = reactive(fixtureRoom('viewer')) as LiveRoomState
-    for (let i = 1; i < MAX_MESSAGE_LINES; i++) appendMessageLine(state, line(i))
-    const w = mount(ChatList, { props: { lines: state.messageList, scrollToView: '', myId: 10002, height: 300 } })
-    const rowOf = (text: string) => w.findAll('.line-row').find((r) => r.text().includes(text))!.element
-    const before = rowOf('第100行')
-    appendMessageLine(state, line(MAX_MESSAGE_LINES))
-    await w.setProps({ lines: state.messageList })
-    const rows = w.findAll('.line-row')
-    expect(rows).toHaveLength(MAX_MESSAGE_LINES)
-    expect(rows.at(-1)!.text()).toContain('第' + MAX_MESSAGE_LINES + '行')
-    expect(rows.at(-1)!.attributes('id')).toBe('message-item' + (MAX_MESSAGE_LINES - 1))
-    expect(w.text()).not.toContain('第1行')
-    // the same row, one place up
-    expect(rowOf('第100行')).toBe(before)
-    expect(before.id).toBe('message-item99')
+  it('takes the lines of one frame together, on the next frame', async () => {
+    const state = room(3)
+    let renders = 0
+    const w = listOf(state, () => void renders++)
+    const texts = () => w.findAll('.line-row').map((r) => r.text())
+    expect(texts().at(-1)).toContain('第3行')
+    for (let i = 4; i <= 9; i++) appendMessageLine(state, line(i))
+    await nextTick()
+    // the state has them at once; the screen waits for the frame
+    expect(state.messageList.at(-1)?.content).toBe('第9行')
+    expect(texts().at(-1)).toContain('第3行')
+    await frame()
+    expect(texts().slice(-6).map((t) => t.replace(/.*：/, ''))).toEqual(['第4行', '第5行', '第6行', '第7行', '第8行', '第9行'])
+    expect(renders).toBe(1)
+  })
+
+  it('draws only the newest lines, the same few rows at 10 lines as at the cap, and keeps a drawn row as new lines come', async () => {
+    const small = listOf(room(10))
+    const full = room(MAX_MESSAGE_LINES + 40)
+    const w = listOf(full)
+    const drawn = w.findAll('.line-row')
+    expect(drawn.length).toBeLessThan(30)
+    expect(drawn.at(-1)!.text()).toContain('第' + (MAX_MESSAGE_LINES + 40) + '行')
+    expect(small.findAll('.line-row')).toHaveLength(11)
+    // a row stays the same element, one place up, while the list runs in its slack
+    const row = drawn.at(-3)!.element
+    appendMessageLine(full, line(1000))
+    await frame()
+    const after = w.findAll('.line-row')
+    expect(after.at(-1)!.text()).toContain('第1000行')
+    expect(after.at(-4)!.element).toBe(row)
+    // however long the room runs, the rows drawn stay few
+    for (let i = 1001; i < 1100; i++) {
+      appendMessageLine(full, line(i))
+      if (i % 7 === 0) await frame()
+    }
+    await vi.waitFor(() => expect(w.findAll('.line-row').at(-1)!.text()).toContain('第1099行'), { timeout: 5000 })
+    expect(w.findAll('.line-row').length).toBeLessThan(30)
+  })
+
+  it('draws older lines above as the reader scrolls to the top, and the state keeps them all', async () => {
+    const state = room(200)
+    const w = listOf(state)
+    const first = () => w.find('.line-row').text()
+    const before = w.findAll('.line-row').length
+    expect(first()).not.toContain('第1行')
+    // the reader at the top of a list taller than its box (no layout here: its sizes are given)
+    const box = w.find('[data-test=chat-list]').element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { get: () => 40 * box.children.length })
+    Object.defineProperty(box, 'clientHeight', { get: () => 300 })
+    const toTop = async () => {
+      box.scrollTop = 0
+      await w.find('[data-test=chat-list]').trigger('scroll')
+    }
+    await toTop()
+    await vi.waitFor(() => expect(w.findAll('.line-row').length).toBeGreaterThan(before), { timeout: 5000 })
+    // the place read stays where it was: the rows above come in above it
+    expect(box.scrollTop).toBeGreaterThan(0)
+    // back to the platform notice, the first line
+    await vi.waitFor(async () => {
+      await toTop()
+      expect(w.findAll('.line-row')).toHaveLength(201)
+    }, { timeout: 15000, interval: 20 })
+    expect(w.findAll('.line-row').at(1)!.text()).toContain('第1行')
   })
 })

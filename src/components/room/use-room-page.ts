@@ -2,7 +2,8 @@
 // factory, its seat views, stream player and animation players, its popups as
 // open/close flags, the contract handed to the engine, and the page's life
 // (load, show, first render, back key, unload) forwarded to the engine.
-import { markRaw, nextTick, reactive } from 'vue'
+import { markRaw, nextTick, reactive, type ShallowRef } from 'vue'
+import { frameValue } from './frame-value'
 import { onBackPress, onLoad, onReady, onShow, onUnload } from '@/platform/stack'
 import { createRtcViews, type RtcViewSet } from '@/platform/rtc'
 import { createPlayer, type MediaPlayer } from '@/platform/player'
@@ -64,6 +65,15 @@ export interface RoomPageWiring {
   /** controls waiting for their answer; a second tap while one waits does nothing */
   busy: Record<string, boolean>
   once(key: string, fn: () => unknown): Promise<void>
+  /** the counts the screen shows, taken once a frame: a busy room changes them with every message */
+  counts: Readonly<ShallowRef<RoomCounts>>
+}
+
+export interface RoomCounts {
+  online: number
+  applicants: number
+  /** how many gifts the playing gift effect stands for */
+  gifts: number
 }
 
 /** Sets up a room page inside its setup(); `make` is the engine's state factory of the page's house type. */
@@ -134,8 +144,15 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
     for (const p of Object.values(players)) p?.destroy?.()
   })
 
+  const counts = frameValue<RoomCounts>(() => ({
+    online: state.currentCount,
+    applicants: Object.keys(state.joinedInfo.applyUsers ?? {}).length,
+    gifts: state.svgaCount,
+  }))
+
   return {
     state,
+    counts,
     rtc,
     player,
     players,
