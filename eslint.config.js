@@ -21,4 +21,9 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // the library's barrel brings every component into the chunk that imports it
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "import each component from its own entry, 'vant/es/<name>'" }] }] },
+  },
 )

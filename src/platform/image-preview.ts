@@ -9,7 +9,7 @@ export function vantImagePreview(): ImagePreviewAdapter {
   return {
     preview(urls, start) {
       if (!urls.length) return
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([v]) =>
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([v]) =>
         v.showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true }),
       )
     },

@@ -1,5 +1,6 @@
 // The Vant side of the UI adapter, split out so it loads on first use.
-import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './ui'

@@ -1,7 +1,7 @@
 // The upload control keeps its pictures' positions in step with the page's list.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { Uploader } from 'vant'
+import { Uploader } from 'vant/es/uploader'
 import { useHttpAdapter, type HttpRequest } from '@/platform/http'
 import { memoryUi, useUiAdapter } from '@/platform/ui'
 import UploadPicture from './upload-picture.vue'

@@ -7,7 +7,7 @@ import { buildUrl } from '@/platform/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { HttpAdapter, HttpRequest } from '@/platform/http'
 import { fill, jsonSent, tap } from '@/testing/pages'
-import { DatePicker } from 'vant'
+import { DatePicker } from 'vant/es/date-picker'
 import { birthdayToSend, initialPickerAge, profileProblem } from './profile'
 
 describe('first profile rules', () => {
