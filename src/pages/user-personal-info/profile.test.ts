@@ -154,6 +154,27 @@ describe('profile', { timeout: 20000 }, () => {
     expect(sent('/gift-presentation/user/save-add-friend')).toHaveLength(1)
   })
 
+  it('拉黑: a refusal shows its message and keeps the menu; a success shows its own and closes it', async () => {
+    signIn(10003)
+    const p = await open('/pages/user-personal-info/user-personal-info?id=10002', '.profile-name .nick')
+    const blacklist = async () => {
+      await p.find('.profile-menu-btn').trigger('click')
+      await button(p, '拉黑').trigger('click')
+      await settle()
+    }
+    // the user is gone from the backend by the time of the tap
+    const u = s.ctx.db.users.get(10002)!
+    s.ctx.db.users.delete(10002)
+    await blacklist()
+    expect(env.ui.toasts()).toEqual(['用户不存在'])
+    expect(p.find('.profile-menu').exists()).toBe(true)
+    s.ctx.db.users.set(10002, u)
+    await button(p, '拉黑').trigger('click')
+    await settle()
+    expect(env.ui.toasts()).toEqual(['用户不存在', '拉黑成功'])
+    expect(p.find('.profile-menu').exists()).toBe(false)
+  })
+
   it.each([['0'], ['-3'], ['abc'], ['']])('an id %j loads nothing', async (id) => {
     signIn(10003)
     await open(buildUrl('/pages/user-personal-info/user-personal-info', { id }), '.profile')
@@ -184,6 +205,25 @@ describe('report', { timeout: 20000 }, () => {
     expect(bodies).toHaveLength(1)
     expect(bodies[0]).toMatchObject({ complaintUserType: '1', toUserId: '10002', toUserPhone: '暂无', complaintType: '2', content: '骚扰', userComplaintPicVOList: [{ picUrl: 'uploads/complaint/10001/a.png' }, { picUrl: 'uploads/complaint/10001/b.png' }] })
     expect(env.ui.toasts()).toContain('提交成功')
+  })
+
+  it('a screenshot still uploading holds the report back until it is done', async () => {
+    signIn(10001)
+    const p = await open(buildUrl('/pages/user_report/user_report', { user: { id: 10002, userNickname: '林小雨', userIsActive: 1 } }), '.chip')
+    await p.findAll('.chip')[0].trigger('click')
+    await p.find('textarea').setValue('骚扰')
+    const upload = env.wrapper.findComponent({ name: 'UploadPicture' })
+    upload.vm.$emit('result', { code: 1001, message: '', data: 'uploads/complaint/10001/a.png' })
+    const items = (upload.vm as unknown as { items: { key: number; status: string }[] }).items
+    items.push({ key: 999, status: 'uploading' })
+    await button(p, '提交').trigger('click')
+    await settle()
+    expect(env.ui.toasts()).toEqual(['图片上传中，请稍候再提交'])
+    expect(sent('/user-complaint/user/save')).toEqual([])
+    items.at(-1)!.status = 'done'
+    await button(p, '提交').trigger('click')
+    await settle()
+    expect(sent('/user-complaint/user/save')).toHaveLength(1)
   })
 
   it.each([['{bad'], ['{"id":"1/../2"}'], ['[1]']])('a bad user query %j shows the checks, then its refusal, and submits nothing', async (user) => {
