@@ -198,6 +198,32 @@ export async function readConversation(me: string | number, peer: string | numbe
   return [...list, ...extra.filter((m) => !held.has(messageIdentity(m)))]
 }
 
+/** Where older messages of a conversation end, for the next page back; null when none are left. */
+export type HistoryCursor = number | null
+
+/**
+ * The newest `count` messages of a conversation before `before` (its end when
+ * null), oldest first, and where the older ones end. Only those are read: a
+ * chat opens on its last page and reads further pages as it scrolls back.
+ * Messages held in view only (refused by the store) come with the first page.
+ */
+export async function readConversationPage(me: string | number, peer: string | number, count: number, before: HistoryCursor = null): Promise<{ messages: ChatMessage[]; before: HistoryCursor }> {
+  await loadInbox()
+  const key = conversationKey(me, peer)
+  let page: { items: unknown[]; before: HistoryCursor }
+  try {
+    page = await store!.readTail(key, count, before)
+  } catch (e) {
+    console.warn('[inbox] a conversation could not be read', (e as Error)?.name ?? '')
+    page = { items: [], before: null }
+  }
+  const messages = page.items.filter(isRecord) as ChatMessage[]
+  const extra = before === null ? unsaved.get(key) : undefined
+  if (!extra?.length) return { messages, before: page.before }
+  const held = new Set(messages.map(messageIdentity))
+  return { messages: [...messages, ...extra.filter((m) => !held.has(messageIdentity(m)))], before: page.before }
+}
+
 /** How many messages the conversation holds, from its head. */
 export function conversationLength(me: string | number, peer: string | number): number {
   return heads.get(conversationKey(me, peer))?.count ?? 0

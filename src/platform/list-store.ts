@@ -31,6 +31,12 @@ export interface ListStore {
   heads(): Promise<Map<string, ListHead>>
   /** one list, oldest first */
   read(key: string): Promise<unknown[]>
+  /**
+   * Up to `count` items of a list that stand before `before` (from its end
+   * when null), oldest first, with where the next older ones end (null when
+   * none are left). Only those items are read.
+   */
+  readTail(key: string, count: number, before: number | null): Promise<{ items: unknown[]; before: number | null }>
   /** appends the items the list does not hold yet; then drops its oldest beyond `bound` */
   append(key: string, items: ListItem[], bound: number): Promise<AppendResult>
 }
@@ -38,6 +44,13 @@ export interface ListStore {
 const isQuota = (e: unknown) => {
   const name = (e as { name?: string } | null)?.name ?? ''
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED'
+}
+
+/** A tail of a list held whole, by positions: `before` is the position the tail ends at. */
+function tailOf(all: unknown[], count: number, before: number | null, copy: (v: unknown) => unknown = (v) => v) {
+  const end = before === null ? all.length : Math.min(before, all.length)
+  const start = Math.max(0, end - count)
+  return { items: all.slice(start, end).map((v) => copy(v)), before: start > 0 ? start : null }
 }
 
 /** In-memory twin; `quota` (characters of all items as JSON) refuses writes like a full device; `log` records every list read. */
@@ -63,6 +76,10 @@ export function memoryListStore(opts: { quota?: number; failOpen?: boolean; fail
     read(key) {
       reads.push(key)
       return later((lists.get(key) ?? []).map((it) => structuredClone(it.v)))
+    },
+    readTail(key, count, before) {
+      reads.push(key + ' tail')
+      return later(tailOf((lists.get(key) ?? []).map((it) => it.v), count, before, structuredClone))
     },
     append(key, items, bound) {
       if (opts.failOpen) return later<AppendResult>({ ok: false, reason: 'unavailable' })
@@ -111,6 +128,9 @@ export function deviceListStore(opts: { lists: RegExp; identify: (v: unknown) =>
     },
     async read(key) {
       return readList(key)
+    },
+    async readTail(key, count, before) {
+      return tailOf(readList(key), count, before)
     },
     async append(key, items, bound) {
       const l = readList(key)
@@ -313,6 +333,31 @@ export function indexedDbListStore(opts: { name?: string; identify: (v: unknown)
       const tx = (await db()).transaction(ITEMS, 'readonly')
       const rows = await request(tx.objectStore(ITEMS).index('k').getAll(IDBKeyRange.only(key)) as IDBRequest<Row[]>)
       return rows.map((r) => r.v)
+    },
+    async readTail(key, count, before) {
+      const tx = (await db()).transaction(ITEMS, 'readonly')
+      const index = tx.objectStore(ITEMS).index('k')
+      return new Promise((resolve, reject) => {
+        const items: unknown[] = []
+        let oldest: number | null = null
+        let jumped = before === null
+        const c = index.openCursor(IDBKeyRange.only(key), 'prev')
+        c.onerror = () => reject(c.error)
+        c.onsuccess = () => {
+          const cur = c.result
+          if (!cur) return resolve({ items: items.reverse(), before: null })
+          const pk = cur.primaryKey as number
+          // older pages start below the oldest item already read
+          if (!jumped) {
+            jumped = true
+            if (pk >= before!) return cur.continuePrimaryKey(key, before! - 1)
+          }
+          if (items.length === count) return resolve({ items: items.reverse(), before: oldest })
+          items.push((cur.value as Row).v)
+          oldest = pk
+          cur.continue()
+        }
+      })
     },
     append(key, list, bound) {
       if (!list.length) return Promise.resolve({ ok: true, added: [] })

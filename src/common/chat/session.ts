@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { RtmClient, RtmEventChannel, RtmListener } from '@/platform/rtm'
 import { PEER_OFFLINE_KEPT } from '@/platform/rtm'
 import { vibrateLong } from '@/platform/system'
-import { MAX_STORED_MESSAGE, appendToConversation, conversationKey, markConversationRead, messageIdentity, newMessageKey, readConversation, watchConversations } from '@/common/inbox'
+import { MAX_STORED_MESSAGE, appendToConversation, conversationKey, markConversationRead, messageIdentity, newMessageKey, readConversationPage, watchConversations, type HistoryCursor } from '@/common/inbox'
 import { FAILED, SENDING, SENT, formatDate, type ChatMessage } from './message'
 
 const DIGITS = /^\d{1,20}$/
@@ -135,8 +135,8 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     isHistoryLoading: false,
     isFriendRelation: false,
   })
-  /** the stored conversation as it was when the chat opened; older messages page in from it */
-  let history: ChatMessage[] = []
+  /** where the older messages of the conversation end: they page in from there, read when asked for */
+  let older: HistoryCursor = null
   let historyTimer: ReturnType<typeof setTimeout> | null = null
   let closed = false
   /** identities of the messages this chat shows or has sent */
@@ -172,15 +172,16 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     })
     let loaded = false
     markConversationRead(me.id, peer.id)
-    const list = await readConversation(me.id, peer.id)
+    // only the last page is read now; older ones as the user scrolls back
+    const page = await readConversationPage(me.id, peer.id, PAGE_SIZE)
     if (closed) return
     loaded = true
-    history = list
-    const last = history.slice(-PAGE_SIZE)
+    older = page.before
+    const last = page.messages
     const ids = new Set(last.map(messageIdentity))
     // what was sent or shown while the conversation was read stays after it
     const early = state.msgList.filter((r) => !ids.has(messageIdentity(r.m)))
-    for (const m of history) seen.add(messageIdentity(m))
+    for (const m of last) seen.add(messageIdentity(m))
     state.msgList = [...last.map((m) => row(m, true)), ...early]
     for (const m of last) follow(m.msg?.id)
     for (const m of meanwhile) if (!seen.has(messageIdentity(m))) showKept(m)
@@ -290,19 +291,26 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     return true
   }
 
-  /** Near the top: after a second, the next older page of the opening copy goes in front. */
+  /** Near the top: after a second, the next older page of the conversation as it was at opening goes in front. */
   function loadHistory(): boolean {
     if (state.isHistoryLoading || state.msgList.length === 0) return false
     state.isHistoryLoading = true
     const top = state.msgList[0]
     historyTimer = setTimeout(() => {
       historyTimer = null
-      const end = history.length - state.pageNo * PAGE_SIZE
-      const start = Math.max(0, end - PAGE_SIZE)
-      if (end > 0) state.msgList.unshift(...history.slice(start, end).map((m) => row(m, true)))
-      state.pageNo += 1
-      deps.scrollTo?.(top)
-      state.isHistoryLoading = false
+      void (async () => {
+        if (older !== null && peer) {
+          const page = await readConversationPage(me.id, peer.id, PAGE_SIZE, older)
+          if (closed) return
+          older = page.before
+          const fresh = page.messages.filter((m) => !seen.has(messageIdentity(m)))
+          for (const m of fresh) seen.add(messageIdentity(m))
+          state.msgList.unshift(...fresh.map((m) => row(m, true)))
+        }
+        state.pageNo += 1
+        deps.scrollTo?.(top)
+        state.isHistoryLoading = false
+      })()
     }, HISTORY_DELAY_MS)
     return true
   }
