@@ -1,10 +1,9 @@
 // The messages tab's friend pager under quick gestures, over the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { signInAs } from '@/testing/pages'
+import { pagesOverStandIn, signInAs, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { fire } from '@/platform/stack/lifecycle'
 import { befriend } from '../../../server/data/social'
-import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/pages/login/testing'
 
 let env: PagesEnv
 let s: StandInEnv
