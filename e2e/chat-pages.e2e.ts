@@ -55,6 +55,7 @@ describe('chat pages', () => {
 
     // back to the first page: it shows what the second one sent; its next message is not taken for one of them
     await a.page.goBack()
+    await expect.poll(() => routeOf(a.page)).toEqual(['pages/index/index', 'pages/message/chat/chat', 'pages/user-personal-info/user-personal-info'])
     await a.page.goBack()
     await expect.poll(() => routeOf(a.page)).toEqual(['pages/index/index', 'pages/message/chat/chat'])
     await expect.poll(() => first.locator('.row-user.mine').count()).toBe(3)
