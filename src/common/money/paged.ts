@@ -3,6 +3,7 @@
 // page is asked again at the next bottom.
 import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageTimers } from '@/platform/stack'
 import { OK, type ApiResult, type PageData } from '@/common/result-code'
 
 export type LoadMode = 'refresh' | 'add'
@@ -37,4 +38,21 @@ export function pagedList<T>(fetch: (pageNo: number) => Promise<ApiResult<PageDa
     else if (pageNo === asked) pageNo -= 1
   }
   return { rows, load, page: () => pageNo }
+}
+
+/**
+ * A record list wired to the page calling it: page 1 again on every show (and
+ * on a pull-down, whose spinner stops after a second), the next page at the bottom.
+ */
+export function pagedListOnPage<T>(fetch: (pageNo: number) => Promise<ApiResult<PageData<T>>>, opts: { pullDown?: boolean } = {}) {
+  const timers = opts.pullDown ? usePageTimers() : null
+  const list = pagedList(fetch)
+  onShow(() => void list.load('refresh'))
+  if (timers)
+    onPullDownRefresh(() => {
+      void list.load('refresh')
+      timers.setTimeout(() => void stopPullDownRefresh(), 1000)
+    })
+  onReachBottom(() => void list.load('add'))
+  return list
 }
