@@ -47,4 +47,27 @@ describe('paged record lists', () => {
     await late
     expect(list.rows.value).toEqual([10])
   })
+
+  it('asks one page for two bottoms during a load, and a bottom after a refresh asks again', async () => {
+    const asked: number[] = []
+    const waiting: Array<() => void> = []
+    const list = pagedList<number>((n) => {
+      asked.push(n)
+      return n === 1 ? Promise.resolve(pageOf([1])) : new Promise((r) => waiting.push(() => r(pageOf([n * 10]))))
+    })
+    await list.load('refresh')
+    const first = list.load('add')
+    await list.load('add')
+    expect(asked).toEqual([1, 2])
+    waiting.shift()?.()
+    await first
+    expect(list.rows.value).toEqual([1, 20])
+    const stale = list.load('add')
+    await list.load('refresh')
+    const fresh = list.load('add')
+    expect(asked).toEqual([1, 2, 3, 1, 2])
+    waiting.forEach((go) => go())
+    await Promise.all([stale, fresh])
+    expect(list.rows.value).toEqual([1, 20])
+  })
 })

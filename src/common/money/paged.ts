@@ -13,9 +13,13 @@ export function pagedList<T>(fetch: (pageNo: number) => Promise<ApiResult<PageDa
   let pageNo = 1
   // a refresh makes any page still on its way stale
   let generation = 0
+  // the generation whose next page is on its way: a second bottom meanwhile asks nothing
+  let adding = -1
   async function load(mode: LoadMode): Promise<void> {
+    if (mode === 'add' && adding === generation) return
     const gen = mode === 'refresh' ? ++generation : generation
     if (mode === 'add') {
+      adding = gen
       showLoading({ title: '正在加载' })
       pageNo += 1
     } else pageNo = 1
@@ -27,7 +31,10 @@ export function pagedList<T>(fetch: (pageNo: number) => Promise<ApiResult<PageDa
     } catch (e) {
       console.warn('[list] load failed:', (e as { errMsg?: string })?.errMsg ?? '')
     } finally {
-      if (mode === 'add') hideLoading()
+      if (mode === 'add') {
+        hideLoading()
+        if (adding === gen) adding = -1
+      }
     }
     if (gen !== generation) return
     if (mode === 'refresh') {

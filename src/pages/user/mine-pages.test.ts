@@ -368,4 +368,18 @@ describe('guardians and invitations', () => {
     await env.open('/pages/user/share/Invited-users')
     await vi.waitFor(() => expect(text()).toContain('你暂无邀请的人'))
   })
+
+  it('the invitee list asks one next page for two quick bottoms', async () => {
+    signIn(10001)
+    await env.open('/pages/user/share/Invited-users')
+    await vi.waitFor(() => expect(top().findAll('.row')).toHaveLength(2))
+    const pagesAsked = () => s.http.log.filter((r) => new URL(r.url).pathname.includes('direct-below')).length
+    const before = pagesAsked()
+    env.stack.fire(env.stack.top()!, 'reachBottom')
+    env.stack.fire(env.stack.top()!, 'reachBottom')
+    await settle()
+    await vi.waitFor(() => expect(env.ui.calls.filter((c) => c.kind === 'hideLoading').length).toBeGreaterThan(0))
+    expect(pagesAsked() - before).toBe(1)
+    expect(top().findAll('.row')).toHaveLength(2)
+  })
 })
