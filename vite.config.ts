@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { ENTRY_PAGE, HOME_TAB } from './src/entry-page.ts'
+import { ENTRY_PAGE, HOME_TAB, OTHER_TABS } from './src/entry-page.ts'
 import { firstLoadChunks } from './build/first-load.ts'
 import { vantIconFont } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
-    firstLoadChunks({ main: 'src/main.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue` }),
+    firstLoadChunks({ main: 'src/main.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue`, otherTabs: OTHER_TABS.map((t) => `src/${t}.vue`) }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

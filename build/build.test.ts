@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { vantIconFont } from './icon-font'
-import { firstLoadModules, homeTabModules } from './first-load'
+import { firstLoadModules, homeTabModules, tabModules } from './first-load'
 
 const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 
@@ -95,6 +95,34 @@ describe('first load', () => {
       '/p/src/hall.ts',
       '/p/src/pages/index/index.vue',
     ])
+  })
+
+  it("gives each other tab its own modules beyond the first load and the home tab, and what tabs share one group", () => {
+    const tabs = graph({
+      '/p/src/main.ts': ['/p/src/a.ts'],
+      '/p/src/a.ts': [],
+      '/p/src/pages/login/login-home.vue': [],
+      '/p/src/pages/index/index.vue': ['/p/node_modules/vant/es/list/index.mjs'],
+      '/p/node_modules/vant/es/list/index.mjs': [],
+      '/p/src/pages/live/live.vue': ['/p/src/a.ts', '/p/src/house-card.vue', '/p/src/list-footer.vue', '/p/node_modules/vant/es/list/index.mjs'],
+      '/p/src/house-card.vue': [],
+      '/p/src/list-footer.vue': ['/p/node_modules/vant/es/swipe/index.mjs'],
+      '/p/node_modules/vant/es/swipe/index.mjs': [],
+      '/p/src/pages/dynamic/dynamic.vue': ['/p/src/list-footer.vue', '/p/src/post-row.vue'],
+      '/p/src/post-row.vue': [],
+      '/p/src/pages/user/user.vue': ['/p/src/nav-row.vue'],
+      '/p/src/nav-row.vue': [],
+    })
+    const first = firstLoadModules(tabs, 'src/main.ts', 'src/pages/login/login-home.vue')
+    const home = homeTabModules(tabs, 'src/pages/index/index.vue', first)
+    const { own, shared } = tabModules(tabs, ['src/pages/live/live.vue', 'src/pages/dynamic/dynamic.vue', 'src/pages/user/user.vue'], new Set([...first, ...home]))
+    expect(own.map((s) => [...s].sort())).toEqual([
+      ['/p/src/house-card.vue', '/p/src/pages/live/live.vue'],
+      ['/p/src/pages/dynamic/dynamic.vue', '/p/src/post-row.vue'],
+      ['/p/src/nav-row.vue', '/p/src/pages/user/user.vue'],
+    ])
+    expect([...shared].sort()).toEqual(['/p/node_modules/vant/es/swipe/index.mjs', '/p/src/list-footer.vue'])
+    expect(() => tabModules(tabs, ['src/pages/gone.vue'], first)).toThrow(/not in the build/)
   })
 
   it('fails the build when the entry page is not in it', () => {

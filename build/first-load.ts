@@ -2,8 +2,10 @@
 // first screens come in few chunks: the main chunk holds everything the main
 // module imports statically plus the entry page and what it imports
 // statically; the home tab, where every sign-in lands, has one chunk of its
-// own for the rest of what it imports statically. Other pages stay in their
-// own chunks and take the shared code from these two.
+// own for the rest of what it imports statically. Each other tab has one chunk
+// for what only it imports statically, and what two tabs or more share is one
+// more chunk, so a tab's first open fetches one or two files. Other pages stay
+// in their own chunks and take the shared code from these.
 import type { Plugin } from 'vite'
 
 interface ModuleGraph {
@@ -46,9 +48,27 @@ export function homeTabModules(graph: ModuleGraph, homeFile: string, first: Read
   return new Set([...all].filter((id) => !first.has(id)))
 }
 
-export function firstLoadChunks(files: { main: string; entryPage: string; homeTab: string }): Plugin {
+/**
+ * What each other tab imports statically beyond the first load and the home
+ * tab: its own modules, and those two tabs or more share.
+ */
+export function tabModules(graph: ModuleGraph, tabFiles: readonly string[], taken: ReadonlySet<string>): { own: Set<string>[]; shared: Set<string> } {
+  const ids = [...graph.getModuleIds()]
+  const closures = tabFiles.map((f) => new Set([...staticClosure(graph, [moduleOf(ids, f)])].filter((id) => !taken.has(id))))
+  const seen = new Set<string>()
+  const shared = new Set<string>()
+  for (const c of closures) for (const id of c) (seen.has(id) ? shared : seen).add(id)
+  return { own: closures.map((c) => new Set([...c].filter((id) => !shared.has(id)))), shared }
+}
+
+const chunkName = (file: string) => 'tab-' + (file.split('/').pop() ?? file).replace(/\.vue$/, '')
+
+export function firstLoadChunks(files: { main: string; entryPage: string; homeTab: string; otherTabs?: readonly string[] }): Plugin {
+  const tabs = files.otherTabs ?? []
   let first = new Set<string>()
   let home = new Set<string>()
+  let tabShared = new Set<string>()
+  let tabOwn: Set<string>[] = tabs.map(() => new Set<string>())
   return {
     name: 'velmora:first-load',
     apply: 'build',
@@ -60,6 +80,8 @@ export function firstLoadChunks(files: { main: string; entryPage: string; homeTa
               groups: [
                 { name: 'index', test: (id: string) => first.has(id), priority: 2 },
                 { name: 'home', test: (id: string) => home.has(id), priority: 1 },
+                { name: 'tabs', test: (id: string) => tabShared.has(id), priority: 1 },
+                ...tabs.map((file, i) => ({ name: chunkName(file), test: (id: string) => tabOwn[i].has(id), priority: 1 })),
               ],
             },
           },
@@ -70,6 +92,9 @@ export function firstLoadChunks(files: { main: string; entryPage: string; homeTa
       if (error) return
       first = firstLoadModules(this, files.main, files.entryPage)
       home = homeTabModules(this, files.homeTab, first)
+      const tabbed = tabModules(this, tabs, new Set([...first, ...home]))
+      tabShared = tabbed.shared
+      tabOwn = tabbed.own
     },
   }
 }

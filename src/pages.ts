@@ -2,7 +2,8 @@
 // window settings. A page's component is found by its path under src/pages;
 // an entry whose file does not exist yet opens nothing.
 import type { PageEntry, PageStyle, TabBarConfig } from '@/platform/stack'
-import { ENTRY_PAGE as ENTRY } from './entry-page'
+import { ENTRY_PAGE as ENTRY, HOME_TAB, OTHER_TABS } from './entry-page'
+import { fetchStreamPlayer } from '@/platform/player/early'
 
 const PATHS = [
   'pages/login/login-home',
@@ -94,11 +95,11 @@ export const TAB_BAR: TabBarConfig = {
   borderStyle: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '推荐', iconPath: 'static/tab/tab-home.svg', selectedIconPath: 'static/tab/tab-home-current.svg' },
-    { pagePath: 'pages/live/live', text: '房间', iconPath: 'static/tab/tab-live.svg', selectedIconPath: 'static/tab/tab-live-current.svg' },
-    { pagePath: 'pages/dynamic/dynamic', text: '动态', iconPath: 'static/tab/tab-dynamic.svg', selectedIconPath: 'static/tab/tab-dynamic-current.svg' },
-    { pagePath: 'pages/message/message', text: '消息', iconPath: 'static/tab/tab-message.svg', selectedIconPath: 'static/tab/tab-message-current.svg' },
-    { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tab/tab-my.svg', selectedIconPath: 'static/tab/tab-my-current.svg' },
+    { pagePath: HOME_TAB, text: '推荐', iconPath: 'static/tab/tab-home.svg', selectedIconPath: 'static/tab/tab-home-current.svg' },
+    { pagePath: OTHER_TABS[0], text: '房间', iconPath: 'static/tab/tab-live.svg', selectedIconPath: 'static/tab/tab-live-current.svg' },
+    { pagePath: OTHER_TABS[1], text: '动态', iconPath: 'static/tab/tab-dynamic.svg', selectedIconPath: 'static/tab/tab-dynamic-current.svg' },
+    { pagePath: OTHER_TABS[2], text: '消息', iconPath: 'static/tab/tab-message.svg', selectedIconPath: 'static/tab/tab-message-current.svg' },
+    { pagePath: OTHER_TABS[3], text: '我的', iconPath: 'static/tab/tab-my.svg', selectedIconPath: 'static/tab/tab-my-current.svg' },
   ],
 }
 
@@ -201,13 +202,27 @@ function styleOf(path: PagePath, position: number): PageStyle {
 }
 
 const modules = import.meta.glob('./pages/**/*.vue')
+// the room pages, whose viewers watch the room's stream
+const ROOM_PAGE = /^pages\/live-(single|three|three-private|seven|three-audio)\//
+
+/** A room page's code comes with its stream player. */
+type Loader = NonNullable<PageEntry['component']>
+const withPlayer = (load: Loader): Loader => () => {
+  fetchStreamPlayer()
+  return load()
+}
+
+function componentOf(path: string): PageEntry['component'] {
+  const load = modules['./' + path + '.vue'] as PageEntry['component']
+  return load && ROOM_PAGE.test(path) ? withPlayer(load) : load
+}
 
 export const PAGE_TABLE: PageEntry[] = PATHS.map((path, i) => {
   const tabIndex = TAB_BAR.list.findIndex((t) => t.pagePath === path)
   return {
     path,
     style: styleOf(path, i + 1),
-    component: modules['./' + path + '.vue'] as PageEntry['component'],
+    component: componentOf(path),
     tabIndex: tabIndex >= 0 ? tabIndex : undefined,
   }
 })
