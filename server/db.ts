@@ -80,7 +80,7 @@ const SEED_USERS: SeedUser[] = [
   { id: 10005, nick: null, gender: 0, phone: '13800000005', birthday: null, location: null },
   {
     id: 20001,
-    nick: '红娘小美',
+    nick: '小美',
     gender: 2,
     phone: '13900000001',
     birthday: '1990-03-15 00:00:00',
@@ -89,7 +89,7 @@ const SEED_USERS: SeedUser[] = [
   },
   {
     id: 20002,
-    nick: '月老阿强',
+    nick: '阿强',
     gender: 1,
     phone: '13900000002',
     birthday: '1988-07-07 00:00:00',
@@ -98,7 +98,7 @@ const SEED_USERS: SeedUser[] = [
   },
   {
     id: 20003,
-    nick: '红娘阿兰',
+    nick: '阿兰',
     gender: 2,
     phone: '13900000003',
     birthday: '1991-12-01 00:00:00',
@@ -106,9 +106,9 @@ const SEED_USERS: SeedUser[] = [
     roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_live_three', 'sys_matchmaker_v3'],
   },
   // hosts of the seeded seven-person, angel and voice houses
-  { id: 20004, nick: '月老老周', gender: 1, phone: '13900000004', birthday: '1985-09-09 00:00:00', location: '河南省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v0'] },
-  { id: 20005, nick: '红娘天使', gender: 2, phone: '13900000005', birthday: '1993-04-18 00:00:00', location: '福建省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v1'] },
-  { id: 20006, nick: '红娘声声', gender: 2, phone: '13900000006', birthday: '1995-06-06 00:00:00', location: '湖南省', roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_v0'] },
+  { id: 20004, nick: '老周', gender: 1, phone: '13900000004', birthday: '1985-09-09 00:00:00', location: '河南省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v0'] },
+  { id: 20005, nick: '天使', gender: 2, phone: '13900000005', birthday: '1993-04-18 00:00:00', location: '福建省', roles: ['sys_matchmaker_live_seven', 'sys_matchmaker_v1'] },
+  { id: 20006, nick: '声声', gender: 2, phone: '13900000006', birthday: '1995-06-06 00:00:00', location: '湖南省', roles: ['sys_matchmaker_live_three_audio', 'sys_matchmaker_v0'] },
 ]
 
 /** A user record with the fields an account has before its profile is filled in. */

@@ -86,14 +86,14 @@ export function emptyCache(channel: string, houseTypeId: number): SeatCache {
   return { liveChannelId: channel, liveHouseGuestMap: map, applyUsers: {}, isBanned: false, bannedUserMap: {} }
 }
 
-// one live house per type: host, and guests already on a seat
+// one live house per type, the host alone on its seats: nobody who is not in the room sits in it
 const SEED_HOUSES: { id: number; type: number; host: number; guests: Record<string, number>; minutesAgo: number }[] = [
   { id: 101, type: 1, host: 20002, guests: {}, minutesAgo: 12 },
-  { id: 102, type: 2, host: 20003, guests: { '3': 10003 }, minutesAgo: 47 },
+  { id: 102, type: 2, host: 20003, guests: {}, minutesAgo: 47 },
   { id: 103, type: 3, host: 20001, guests: {}, minutesAgo: 5 },
-  { id: 104, type: 4, host: 20004, guests: { '2': 10002, '3': 10004 }, minutesAgo: 64 },
+  { id: 104, type: 4, host: 20004, guests: {}, minutesAgo: 64 },
   { id: 105, type: 5, host: 20005, guests: {}, minutesAgo: 30 },
-  { id: 106, type: 6, host: 20006, guests: { '2': 10001 }, minutesAgo: 3 },
+  { id: 106, type: 6, host: 20006, guests: {}, minutesAgo: 3 },
 ]
 
 /** A live house opened by the host at the given time. */

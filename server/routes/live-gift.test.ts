@@ -94,7 +94,7 @@ describe('presentations', () => {
     expect(answers.slice(0, -1)).toEqual([null, null])
     expect(answers.at(-1)).toMatchObject({ giftTitle: '幸运玫瑰' })
     const horn = (await getWindowRewards({ pageNo: 1, pageSize: 5, total: 0 })).data
-    expect(horn.rows[0]).toMatchObject({ userNickname: '红娘小美', giftTitle: '幸运玫瑰', costFlower: 66 })
+    expect(horn.rows[0]).toMatchObject({ userNickname: '小美', giftTitle: '幸运玫瑰', costFlower: 66 })
     expect(horn.total).toBe(2)
   })
 

@@ -51,7 +51,7 @@ describe('lists', () => {
     expect(hall.map((r) => r.userId)).not.toContain(20001)
     expect(hall.length).toBeGreaterThan(3)
     const pk = (await getListPage('/user-role/user/all-live-matchmaker-single-cond', { pageNo: 1, pageSize: 10, masterUesrId: 20001 })).data.rows
-    expect(pk).toEqual([{ id: 20002, headicon: 'static/avatar/male.svg', nickname: '月老阿强', gender: 1, recentStatus: 1 }])
+    expect(pk).toEqual([{ id: 20002, headicon: 'static/avatar/male.svg', nickname: '阿强', gender: 1, recentStatus: 1 }])
     expect((await getListPage('/user-role/user/all-live-matchmaker-single-cond', { userNickname: '小美' })).data.rows).toEqual([])
   })
 })

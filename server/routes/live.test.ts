@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInPerTest } from '../testing'
 import { issueToken } from '../db'
+import { seatOf } from '../data/live'
 import { setStorageSync } from '@/platform/storage'
 import { getPushAddress, guestDown, guestUp, openLiveHouse, readSeatCache, saveAudience, updateGuestSeat } from '@/common/api/live'
 
@@ -49,6 +50,11 @@ describe('room endpoints', () => {
   })
 
   it('a guest takes and frees only his own seat; only the host mutes a seat or frees another\'s', async () => {
+    // two guests on the seven-person seats, one on the voice room's
+    const seat = (ch: string, k: string, id: number) => (s.ctx.db.live.caches.get(ch)!.liveHouseGuestMap[k] = seatOf(s.ctx.db.users.get(id)!))
+    seat(SEVEN, '2', 10002)
+    seat(SEVEN, '3', 10004)
+    seat(VOICE, '2', 10001)
     as(10003)
     expect((await guestUp(SEVEN, 4, { userId: 10001 })).code).toBe(1007)
     expect((await guestUp(SEVEN, 2, { userId: 10003 })).message).toBe('该麦位已有嘉宾')

@@ -98,8 +98,8 @@ describe('gift records', () => {
     signIn(20001)
     const roses = (await giftRecords({ pageNo: 1, pageSize: 20, isActive: 1 })).data.rows
     expect(roses.map((r) => [r.giftTitle, r.costFlower, r.toUserNickname])).toEqual([
-      ['无', 2, '月老阿强'],
-      ['爱心', 20, '月老阿强'],
+      ['无', 2, '阿强'],
+      ['爱心', 20, '阿强'],
     ])
     const coins = (await giftRecords({ giftId: 33 })).data.rows
     expect(coins.map((r) => [r.giftTitle, r.costFlower])).toEqual([

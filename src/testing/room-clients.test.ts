@@ -25,6 +25,6 @@ describe('several clients in one process', () => {
     expect(seen).toEqual(['10001 got hi from 20001'])
     expect(b.toasts()).toEqual(['收到'])
     expect(a.toasts()).toEqual([])
-    expect(a.run(() => getStorageSync('userNickname'))).toBe('红娘小美')
+    expect(a.run(() => getStorageSync('userNickname'))).toBe('小美')
   })
 })

@@ -1,6 +1,6 @@
 // The stand-in's seeded live houses as the house lists hand them to an entry.
 import type { RoomWorld } from './room-clients'
-import { wireHouse } from '../../server/data/live'
+import { seatOf, wireHouse } from '../../server/data/live'
 
 /** The house row of that id, as JSON-ready data. */
 export function houseRow(world: RoomWorld, id: number): Record<string, unknown> & { id: number; houseCode: string; beginTime: string } {
@@ -11,6 +11,13 @@ export function houseRow(world: RoomWorld, id: number): Record<string, unknown> 
 
 /** The stand-in's seat cache of a channel. */
 export const seatCache = (world: RoomWorld, channel: string) => world.standIn.ctx.db.live.caches.get(channel)!
+
+/** Seeded users sitting on guest seats of a seeded house, as if they had gone on mic. */
+export function seatGuests(world: RoomWorld, id: number, guests: Record<string, number>): void {
+  const db = world.standIn.ctx.db
+  const cache = db.live.caches.get(db.live.houses.get(id)!.houseCode)!
+  for (const [seat, uid] of Object.entries(guests)) cache.liveHouseGuestMap[seat] = seatOf(db.users.get(uid)!)
+}
 
 /** Requests the stand-in received under a path. */
 export const requestsTo = (world: RoomWorld, path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname.startsWith(path))

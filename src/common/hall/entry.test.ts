@@ -99,6 +99,7 @@ describe('entry by caller', () => {
 
   it('tracks a user into his room, and says when he is in none', async () => {
     signIn(10001)
+    s.ctx.db.live.caches.get(s.ctx.db.live.houses.get(104)!.houseCode)!.liveHouseGuestMap['2'] = seatOf(s.ctx.db.users.get(10002)!)
     await track(10002, ENTRY_POLICIES.homeTab) // on seat 2 of the seven-person house
     expect(opened).toEqual(['/pages/live-seven/live-seven'])
     await track(10005, ENTRY_POLICIES.homeTab)

@@ -17,10 +17,10 @@ const houseOf = (host: TestRoom, typeId: number) => ({
   id: host.state.houseId,
   houseCode: host.state.liveChannelId,
   userId: 20002,
-  userNickname: '月老阿强',
+  userNickname: '阿强',
   userHeadicon: 'static/avatar/male.svg',
   houseTypeId: typeId,
-  guestVOMap: { '1': { userId: 20002, userNickname: '月老阿强', userGender: 1 } },
+  guestVOMap: { '1': { userId: 20002, userNickname: '阿强', userGender: 1 } },
 })
 
 /** The host's room and a viewer in it, both on the RTM channel. */
@@ -70,7 +70,7 @@ describe('room exits', () => {
   it('the host closes: viewers land on the live-end page with his nickname; an "exit" delivered twice runs one exit', async () => {
     const { host, hostRoom, viewer, room } = await hostAndViewer()
     expect(room.state.rtmChannelId).toBe(hostRoom.state.liveChannelId)
-    const exitText = JSON.stringify({ type: 'exit', content: '主播关闭房间', userId: 20002, userNickname: '月老阿强', userHeadicon: 'h', userGender: 1 })
+    const exitText = JSON.stringify({ type: 'exit', content: '主播关闭房间', userId: 20002, userNickname: '阿强', userHeadicon: 'h', userGender: 1 })
     const again = () => viewer.run(() => onChannelMessageReceived(room.state, { detail: { messageData: exitText, senderId: '20002', channelId: room.state.rtmChannelId } }))
     host.run(() => backPress(hostRoom.state, 'deenter', hostRoom.state.hostInfo))
     again()
@@ -81,9 +81,9 @@ describe('room exits', () => {
     expect(posted('/live-house/user/close-live-house')).toBe(1)
     expect(host.nav).toHaveLength(1)
     expect(host.nav[0].op).toBe('redirectTo')
-    expect(host.nav[0].url).toMatch(/^\/pages\/live\/live-end\?userId=20002&userPhone=13900000002&userHeadicon=[^&]*&userNickname=%E6%9C%88%E8%80%81%E9%98%BF%E5%BC%BA&userGender=1$/)
+    expect(host.nav[0].url).toMatch(/^\/pages\/live\/live-end\?userId=20002&userPhone=13900000002&userHeadicon=[^&]*&userNickname=%E9%98%BF%E5%BC%BA&userGender=1$/)
     expectGone(host, hostRoom)
-    expect(viewer.nav).toEqual([{ op: 'redirectTo', url: expect.stringMatching(/^\/pages\/live\/live-end\?userId=20002&userPhone=&.*userNickname=%E6%9C%88%E8%80%81%E9%98%BF%E5%BC%BA&userGender=1$/) }])
+    expect(viewer.nav).toEqual([{ op: 'redirectTo', url: expect.stringMatching(/^\/pages\/live\/live-end\?userId=20002&userPhone=&.*userNickname=%E9%98%BF%E5%BC%BA&userGender=1$/) }])
     expectGone(viewer, room)
     expect(room.player.destroyed).toBe(true)
   })

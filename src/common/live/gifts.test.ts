@@ -239,7 +239,7 @@ describe('received gifts', () => {
 
 describe('prizes, add-friend gifts and the automatic window', () => {
   it('shows the prize toast, refreshes the horn and still shows and plays the gift', async () => {
-    await enter(20002, '月老阿强')
+    await enter(20002, '阿强')
     for (let i = 0; i < PRIZE_EVERY; i++) {
       room.joinedInfo.liveHouseGuestMap['1'].quietByChuang = false
       room.chuangBtns![1] = 0
@@ -247,7 +247,7 @@ describe('prizes, add-friend gifts and the automatic window', () => {
     }
     expect(toasts()).toEqual([TEXT.prize + '幸运玫瑰'])
     await settle()
-    expect(room.noticeBarText).toContain('恭喜用户 月老阿强 中奖幸运玫瑰，价值66朵玫瑰')
+    expect(room.noticeBarText).toContain('恭喜用户 阿强 中奖幸运玫瑰，价值66朵玫瑰')
     expect(room.hornPage.total).toBe(2)
     expect(lines()).toHaveLength(PRIZE_EVERY)
   })

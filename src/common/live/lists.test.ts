@@ -81,7 +81,7 @@ describe('the invite popup', () => {
     const room = makeRoom(HOST)
     room.tabIndex = 4
     await getUserHouse('refresh', room)
-    expect(room.houseUserList[4].map((r) => r.nickname)).toEqual(['月老阿强'])
+    expect(room.houseUserList[4].map((r) => r.nickname)).toEqual(['阿强'])
   })
 
   it('toasts when nobody applied, and opens the queue otherwise', () => {

@@ -96,7 +96,7 @@ describe('mic flows on the memory platform against the stand-in', () => {
     expect(viewer.nav).toHaveLength(1)
     expect(viewer.nav[0].op).toBe('redirectTo')
     const q = new URLSearchParams(viewer.nav[0].url.split('?')[1])
-    expect(q.get('userNickname')).toBe('月老阿强')
+    expect(q.get('userNickname')).toBe('阿强')
     expect(q.get('userId')).toBe('20002')
     expect(room.state.ended).toBe(true)
   }, 15_000)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tickAs, useRoomClock } from '@/testing/fake-clock'
 import { openTestRoom, roomWorld, rtmListenerCount, type RoomWorld } from '@/testing/room-clients'
-import { houseRow, requestsTo, seatCache } from '@/testing/room-houses'
+import { houseRow, requestsTo, seatCache, seatGuests } from '@/testing/room-houses'
 import { endRoom, roomTimerCount, sevenRoomState, singleRoomState, threeRoomState } from '.'
 import { PLAY_URL } from '@/common/live-constants'
 
@@ -36,7 +36,7 @@ describe('host road', () => {
     expect(s.joinedInfo.liveChannelId).toBe(s.liveChannelId)
     expect(s.hostInfo).toBe(s.currentUser)
     expect(s.sendGiftToUser).toBe(s.hostInfo)
-    expect(s.joinedInfo.liveHouseGuestMap['1']).toMatchObject({ userId: 20002, userNickname: '月老阿强', userLocation: '四川', quietByHost: false, quietBySelf: false, quietByChuang: false })
+    expect(s.joinedInfo.liveHouseGuestMap['1']).toMatchObject({ userId: 20002, userNickname: '阿强', userLocation: '四川', quietByHost: false, quietBySelf: false, quietByChuang: false })
     expect(s.joinedInfo.liveHouseGuestMap['1'].userAge).toBeGreaterThan(30)
     expect(s.playerLeft).toBe(-s.playerWidth)
     expect(s.isHost1).toBe(true)
@@ -49,7 +49,7 @@ describe('host road', () => {
     // the house the stand-in opened is ours
     const house = [...w.standIn.ctx.db.live.houses.values()].find((h) => h.houseCode === s.liveChannelId)!
     expect(s.houseId).toBe(house.id)
-    expect(house).toMatchObject({ userId: 20002, houseTypeId: 4, houseTypeTitle: '七人交友间', title: '月老阿强', liveStatus: 0 })
+    expect(house).toMatchObject({ userId: 20002, houseTypeId: 4, houseTypeTitle: '七人交友间', title: '阿强', liveStatus: 0 })
     // the seat cache holds the host on seat 1
     expect(seatCache(w, s.liveChannelId).liveHouseGuestMap['1'].userId).toBe(20002)
     // RTM channel joined, no "enter" from the host
@@ -91,7 +91,7 @@ describe('viewer road', () => {
     expect(s.isHostLive).toBe(false)
     expect(s.houseId).toBe(host.state.houseId)
     expect(s.liveChannelId).toBe(host.state.liveChannelId)
-    expect(s.hostInfo).toMatchObject({ userId: 20002, userNickname: '月老阿强', userGender: 1, userLocation: '四川' })
+    expect(s.hostInfo).toMatchObject({ userId: 20002, userNickname: '阿强', userGender: 1, userLocation: '四川' })
     expect(s.sendGiftToUser).toBe(s.hostInfo)
     expect(s.videoLeft).toBe(-s.playerWidth)
     expect(s.playerHostWidth).toBeCloseTo(s.hostWidth + 0.5)
@@ -116,6 +116,7 @@ describe('viewer road', () => {
   })
 
   it('a viewer of a seven-person room with guests sees their seats after the channel join', async () => {
+    seatGuests(w, 104, { '2': 10002, '3': 10004 })
     const c = w.client(10003)
     const viewer = openTestRoom(c, sevenRoomState, { house: houseRow(w, 104) })
     viewer.ready()

@@ -7,7 +7,7 @@ import { memoryScreen, useScreenService } from '@/platform/screen'
 import { useSystemInfo } from '@/platform/system'
 import { PLAYER_ERROR_URL_NOT_FOUND, PLAYER_STATE_OPEN_COMPLETED } from '@/platform/player'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
-import { claimSeat, hostedRoom, houseRow, seatCache } from '@/testing/room-houses'
+import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests } from '@/testing/room-houses'
 import { PLAY_URL } from '@/common/live-constants'
 import { closeLiveHouse } from '@/common/api/live-room'
 import {
@@ -149,6 +149,7 @@ describe('stream player', () => {
 
 describe('remote seats', () => {
   it('voice room: a remote microphone starting shows its seat; a guest going offline gets his view made afresh', async () => {
+    seatGuests(w, 106, { '2': 10001 })
     const c = w.client(10003)
     const room = openTestRoom(c, threeAudioRoomState, { house: houseRow(w, 106) })
     await drain(5)

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSystemInfo } from '@/platform/system'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
-import { claimSeat, hostedRoom, houseRow, seatCache } from '@/testing/room-houses'
+import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests } from '@/testing/room-houses'
 import { onUserOffline, sevenRoomState, threeRoomState, updateGuestInRedis, updateLiveHouse } from '.'
 
 let w: RoomWorld
@@ -88,6 +88,7 @@ describe('seats and the seat cache', () => {
   })
 
   it('only the host frees seats: a viewer seeing someone leave does nothing', async () => {
+    seatGuests(w, 104, { '2': 10002 })
     const row = houseRow(w, 104)
     const c = w.client(10001)
     const room = openTestRoom(c, sevenRoomState, { house: row })
