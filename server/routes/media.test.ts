@@ -1,10 +1,12 @@
 // Push addresses and the push ingest's refusals.
 import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { get as httpGet } from 'node:http'
 import { standInPerTest } from '../testing'
 import { setStorageSync } from '@/platform/storage'
 import { getPushAddress } from '@/common/api/live'
 import { issueToken } from '../db'
+import { seededRunning, stopSeededStreams } from '../media/seeded'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
 let said: string[]
@@ -48,4 +50,34 @@ describe('CDN push', () => {
     expect(res.statusCode).toBe(404)
     expect((await s.app.inject({ method: 'GET', url: '/live/..%2Fsecret.flv' })).statusCode).toBe(404)
   })
+})
+
+describe('the seeded houses on the air', () => {
+  /** the status and the first bytes of a channel's live FLV */
+  const flv = (port: number, channel: string) =>
+    new Promise<{ status: number; head: string }>((resolve, reject) => {
+      const req = httpGet(`http://127.0.0.1:${port}/live/${channel}.flv`, (res) => {
+        res.once('data', (d: Buffer) => {
+          resolve({ status: res.statusCode ?? 0, head: d.subarray(0, 3).toString() })
+          req.destroy()
+        })
+        res.once('end', () => resolve({ status: res.statusCode ?? 0, head: '' }))
+      })
+      req.on('error', reject)
+    })
+
+  it('a seeded house listed live plays a test picture from the first ask; an ended one, or another channel, has none; closing stops it', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as { port: number }).port
+    const seven = s.ctx.db.live.houses.get(104)!
+    expect(await flv(port, seven.houseCode)).toEqual({ status: 200, head: 'FLV' })
+    expect(seededRunning(s.ctx, seven.houseCode)).toBe(true)
+    const single = s.ctx.db.live.houses.get(101)!
+    single.liveStatus = 1
+    expect((await flv(port, single.houseCode)).status).toBe(404)
+    expect((await flv(port, 'live20004_4_not-seeded')).status).toBe(404)
+    expect(seededRunning(s.ctx, single.houseCode)).toBe(false)
+    stopSeededStreams(s.ctx)
+    expect(seededRunning(s.ctx, seven.houseCode)).toBe(false)
+  }, 20_000)
 })

@@ -4,11 +4,14 @@ import { request } from 'node:http'
 import type { RouteModule } from '../context'
 import { fanout } from '../media/fanout'
 import { CHANNEL, pushAccepted, pushing, startIngest } from '../media/ingest'
+import { askSeededStream, seededRunning, seededViewer, stopSeededStreams } from '../media/seeded'
 
 /** a viewer who comes just as the host starts waits this long for the first frames */
 const WAIT_FOR_STREAM_MS = 8000
 
 const routes: RouteModule = (app, ctx) => {
+  // before the server waits for its connections: a seeded stream's viewers are connections that never end by themselves
+  app.addHook('preClose', async () => stopSeededStreams(ctx))
   app.get('/push/:channel', { websocket: true, config: { file: 'push' } }, (socket, req) => {
     const { channel } = req.params as { channel: string }
     const key = (req.query as Record<string, unknown>).key
@@ -25,9 +28,14 @@ const routes: RouteModule = (app, ctx) => {
     if (!m) return reply.code(404).send('not found')
     const channel = m[1]
     const out = await fanout()
+    const seeded = await askSeededStream(ctx, channel)
     const until = Date.now() + WAIT_FOR_STREAM_MS
-    while (!out.live(channel) && pushing(ctx, channel) && Date.now() < until) await new Promise((r) => setTimeout(r, 200))
+    while (!out.live(channel) && (pushing(ctx, channel) || (seeded && seededRunning(ctx, channel))) && Date.now() < until) await new Promise((r) => setTimeout(r, 200))
     if (!out.live(channel)) return reply.code(404).send('no such stream')
+    if (seeded) {
+      seededViewer(ctx, channel, 1)
+      reply.raw.on('close', () => seededViewer(ctx, channel, -1))
+    }
     reply.hijack()
     const upstream = request(out.playUrl(channel), (res) => {
       reply.raw.writeHead(res.statusCode ?? 502, {
