@@ -14,6 +14,8 @@ export interface ServerSettings {
   mapKey?: string
   /** false turns off the relay's per-sender send limits (tests that flood on purpose) */
   relayLimits?: boolean
+  /** the relay answers each RTM login this much later (tests of a slow login) */
+  relayLoginDelayMs?: number
 }
 
 export interface Ctx {

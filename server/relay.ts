@@ -96,6 +96,7 @@ export async function registerRelay(app: FastifyInstance, ctx: Ctx): Promise<voi
       const handle = (f: RelayFrame) => {
         switch (f.op) {
           case 'login':
+            if (ctx.settings.relayLoginDelayMs) return void setTimeout(() => hub.login(ep, f.token, f.uid), ctx.settings.relayLoginDelayMs)
             return hub.login(ep, f.token, f.uid)
           case 'logout':
             return hub.logout(ep)

@@ -19,6 +19,8 @@ interface Push {
 
 interface LiveState {
   pushes: Map<string, Push>
+  /** while set, pushes that arrive wait (tests of a viewer who comes first) */
+  held: (() => void)[] | null
   /** pushes taken since start, for tests: a layout change must not start another */
   started: number
 }
@@ -27,8 +29,21 @@ const states = new WeakMap<Ctx, LiveState>()
 
 export function liveState(ctx: Ctx): LiveState {
   let s = states.get(ctx)
-  if (!s) states.set(ctx, (s = { pushes: new Map(), started: 0 }))
+  if (!s) states.set(ctx, (s = { pushes: new Map(), held: null, started: 0 }))
   return s
+}
+
+/** Pushes that arrive from now on wait, their frames kept, until releasePushes. */
+export function holdPushes(ctx: Ctx): void {
+  liveState(ctx).held ??= []
+}
+
+/** The held pushes start, and later ones start at once. */
+export function releasePushes(ctx: Ctx): void {
+  const s = liveState(ctx)
+  const held = s.held ?? []
+  s.held = null
+  for (const start of held) start()
 }
 
 /** Whether the key is the one of the push address the stand-in handed the channel's host. */
@@ -73,6 +88,13 @@ export function startIngest(ctx: Ctx, channel: string, socket: { on(ev: string, 
     if (head.length < 4) return
     if (!head.subarray(0, 4).equals(EBML)) return end('not a WebM stream')
     waiting = [head]
+    if (state.held) state.held.push(begin)
+    else begin()
+  })
+  socket.on('close', () => end())
+
+  function begin() {
+    if (ended) return
     transcode(ctx, channel, () => end()).then(
       (p) => {
         if (ended) return p.stop()
@@ -86,8 +108,7 @@ export function startIngest(ctx: Ctx, channel: string, socket: { on(ev: string, 
       },
       (e) => end('fan-out unavailable: ' + clean(String(e?.message ?? e))),
     )
-  })
-  socket.on('close', () => end())
+  }
 }
 
 async function transcode(ctx: Ctx, channel: string, done: () => void): Promise<Push> {

@@ -29,6 +29,9 @@ export const KICKED_TEXT = '您被主播下麦'
 /** Roses a man's local count drops by when his seat is claimed. */
 export const MIC_ROSE_PRICE = 20
 
+/** The price line of the invitation to go on mic: a man pays, anyone else is on for free. */
+export const invitedPrice = (gender: unknown): string => (Number(gender) === 1 ? '(消耗' + MIC_ROSE_PRICE + '玫瑰花)' : '(免费)')
+
 // ------------------------------------------------------------ apply, viewer side
 
 /** Single and public rooms: the own rose gate first, then the application. */

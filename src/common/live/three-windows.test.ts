@@ -231,6 +231,19 @@ describe('the window-prize list', () => {
     await loadWindowsReward(list, 2)
     api.rewards.mockRejectedValueOnce(new Error('offline'))
     await loadWindowsReward(list, 1)
+    // the rows on screen and their page number stay together
+    expect([list.liwuPage.pageNo, list.liwuList?.length]).toEqual([3, 2])
+    // a reply that comes after a newer request's changes nothing
+    let late!: (v: unknown) => void
+    api.rewards.mockReturnValueOnce(new Promise((r) => (late = r)))
+    const first = loadWindowsReward(list, 1)
+    api.rewards.mockResolvedValueOnce({ code: OK, data: { rows: rows(9), total: 20 } })
+    await loadWindowsReward(list, 2)
+    late({ code: OK, data: { rows: rows(9), total: 20 } })
+    await first
+    expect(list.liwuPage.pageNo).toBe(2)
+    api.rewards.mockResolvedValueOnce({ code: OK, data: { rows: rows(2), total: 20 } })
+    await loadWindowsReward(list, 3)
     expect(list.liwuList?.length).toBe(2)
     expect(formatTime(list.liwuList![0].createTime)).toBe('10:11:12')
     expect(formatTime(undefined)).toBe('')

@@ -94,13 +94,19 @@ export function rewardPageTarget(n: number, total: number | undefined, size = RE
 }
 
 /** Loads page n of the prizes; a refused or failed request leaves the shown list. */
+/** The newest page request of each list. */
+const asked = new WeakMap<object, number>()
+
 export async function loadWindowsReward(list: RewardList, n: number): Promise<void> {
   const target = rewardPageTarget(n, list.liwuPage.total)
   if (target === undefined) return
-  list.liwuPage.pageNo = target
+  const mine = (asked.get(list) ?? 0) + 1
+  asked.set(list, mine)
   try {
-    const r = await getWindowRewards({ ...list.liwuPage })
-    if (r.code !== OK || !r.data || !Array.isArray(r.data.rows)) return
+    const r = await getWindowRewards({ ...list.liwuPage, pageNo: target })
+    // only an OK reply to the newest request moves the page: the rows and their number stay together
+    if (asked.get(list) !== mine || r.code !== OK || !r.data || !Array.isArray(r.data.rows)) return
+    list.liwuPage.pageNo = target
     list.liwuList = r.data.rows
     list.liwuPage.total = Number(r.data.total) || 0
   } catch (e) {

@@ -193,6 +193,7 @@ function streamMissing(state: LiveRoomState): void {
   if (hasNamedTimer(state, STREAM_RETRY)) return
   const wait = retryWaits.get(state.runtime) ?? STREAM_RETRY_FIRST_MS
   retryWaits.set(state.runtime, Math.min(STREAM_RETRY_MAX_MS, wait * 2))
+  console.log('[live] no stream yet; opening it again in', wait, 'ms')
   roomNamedTimer(
     state,
     STREAM_RETRY,

@@ -87,4 +87,4 @@ export function applyRoad(o: { applied: boolean; matchmaker: boolean; gender: un
 }
 
 /** The invited dialog's price, by the invited user's gender. */
-export const invitedPrice = (gender: unknown): string => (Number(gender) === 1 ? '(消耗20玫瑰花)' : '(免费)')
+export { invitedPrice } from '@/common/live/mic'
