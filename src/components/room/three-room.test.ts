@@ -60,6 +60,22 @@ async function nothingLeft(c: RoomClient, { state, rec }: { state: LiveRoomState
   expect(roomTimerCount(state)).toBe(0)
 }
 
+describe('the invitation to go on mic', () => {
+  it.each([
+    [10004, '红娘/月老邀请你上麦(消耗20玫瑰花)'],
+    [10002, '红娘/月老邀请你上麦(免费)'],
+  ])('user %s sees the price line by gender', async (id, text) => {
+    const { room: host } = await liveHost()
+    const c = w.client(id)
+    const page = openPage(c, houseRow(w, host.state.houseId))
+    await drain(40)
+    c.run(() => (page.state.page!.views as unknown as Record<string, { open(): void }>).inviteUserPopup.open())
+    await drain(5)
+    expect(document.body.querySelector('[data-test=invited-dialog] .text')?.textContent).toBe(text)
+    page.unload()
+  })
+})
+
 describe('leaving the three-person room', () => {
   it('a viewer: the back key twice leaves for the rooms tab', async () => {
     const { room: host } = await liveHost()
