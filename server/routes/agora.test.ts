@@ -12,6 +12,10 @@ let s: Awaited<ReturnType<typeof inProcessStandIn>>
 beforeAll(async () => {
   s = await inProcessStandIn()
   useHttpAdapter(s.http)
+  // guests on the seeded houses' seats (the seeds hold only their hosts)
+  const seat = (ch: string, k: string, id: number) => (s.ctx.db.live.caches.get(ch)!.liveHouseGuestMap[k] = seatOf(s.ctx.db.users.get(id)!))
+  seat(THREE, '3', 10003)
+  seat(SEVEN, '2', 10002)
 })
 afterAll(() => s.close())
 
