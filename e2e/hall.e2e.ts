@@ -8,9 +8,14 @@ import { openPhone, shot, standInForFile, topPage, type Phone, type StandIn } fr
 import { issueToken } from '../server/db'
 import { relayOf, issueRtmToken } from '../server/relay'
 import { hallOf } from '../server/data/live-hall'
+import { seatOn } from './room-helpers'
 
 let env: StandIn
-standInForFile((e) => (env = e))
+standInForFile((e) => {
+  env = e
+  // the woman guest of the public three-person house
+  seatOn(e, 102, '3', 10003)
+})
 
 const routes = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('vm:' + k) ?? 'null'), key)
@@ -122,12 +127,12 @@ describe('search', () => {
     await expect.poll(() => search.locator('[data-test="stage-0"] [data-test="matchmaker-row"]').count()).toBe(3)
     await expect.poll(() => search.locator('[data-test="stage-1"] [data-test="matchmaker-row"]').count()).toBe(4)
     await shot(user.page, 'search-results')
-    await search.locator('[data-test="stage-1"] [data-test="matchmaker-row"]', { hasText: '红娘阿兰' }).tap()
+    await search.locator('[data-test="stage-1"] [data-test="matchmaker-row"]', { hasText: '阿兰' }).tap()
     await expect.poll(() => routes(user.page)).toEqual(['pages/live/live', 'pages/search/search', 'pages/user-personal-info/user-personal-info'])
     await user.page.evaluate(() => (window as any).__velmora.navigateBack())
     await expect.poll(() => routes(user.page)).toEqual(['pages/live/live', 'pages/search/search'])
     // the first live one: the exclusive room opens directly from search
-    await topPage(user.page).locator('[data-test="stage-0"] [data-test="matchmaker-row"]', { hasText: '红娘小美' }).tap()
+    await topPage(user.page).locator('[data-test="stage-0"] [data-test="matchmaker-row"]', { hasText: '小美' }).tap()
     await expect.poll(() => storedHouse(user.page)).toBe(103)
     env.ctx.db.live.houses.get(102)!.liveStatus = 0
     await user.context.close()

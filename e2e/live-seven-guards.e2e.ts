@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { pushing } from '../server/media/ingest'
-import { SEVEN, enterHouse, go, liveHouseOf, roomPhone, routeOf, rtmUser, seen, toast } from './room-helpers'
+import { SEVEN, enterHouse, go, liveHouseOf, roomPhone, routeOf, rtmUser, seatOn, seen, toast } from './room-helpers'
 
 let env: StandIn
-standInForFile((e) => (env = e))
+standInForFile((e) => {
+  env = e
+  // two guests on the seeded seven-person house
+  seatOn(e, 104, '2', 10002)
+  seatOn(e, 104, '3', 10004)
+})
 
 const room = (page: Page) => topPage(page)
 const chatField = (page: Page) => room(page).locator('[data-test=chat-bar] input')
@@ -37,7 +42,7 @@ describe('seven-person room guards', () => {
     await room(first.page).locator('[data-test=host-label]').tap()
     const card = first.page.locator('[data-test=user-card]')
     await expect.poll(() => card.isVisible(), { timeout: 10000 }).toBe(true)
-    await expect.poll(() => card.innerText()).toContain('月老老周')
+    await expect.poll(() => card.innerText()).toContain('老周')
     await shot(first.page, 'seven-card')
     await card.getByRole('button', { name: '查看资料' }).tap()
     await expect.poll(() => routeOf(first.page)).toEqual(['pages/index/index', 'pages/live-seven/live-seven', 'pages/user-personal-info/user-personal-info'])
@@ -54,7 +59,7 @@ describe('seven-person room guards', () => {
     const second = await roomPhone(env, 10004)
     await enterHouse(second.page, wireHouse(env.ctx.db.live, seeded))
     await seen(second.page, '申请上麦')
-    await expect.poll(() => room(second.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
+    await expect.poll(() => room(second.page).locator('[data-test=host-chip]').innerText()).toContain('老周')
     await second.page.waitForTimeout(1000)
     for (const k of [2, 3, 4, 5, 6, 7]) expect(await room(second.page).locator(`[data-test=placeholder-${k}]`).count()).toBe(1)
     await shot(second.page, 'seven-bad-seat-map')

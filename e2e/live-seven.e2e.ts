@@ -88,7 +88,7 @@ describe('seven-person room', () => {
     const a = await roomPhone(env, A)
     await enterHouse(a.page, house)
     await seen(a.page, '申请上麦')
-    await expect.poll(() => room(a.page).locator('[data-test=host-chip]').innerText()).toContain('月老老周')
+    await expect.poll(() => room(a.page).locator('[data-test=host-chip]').innerText()).toContain('老周')
     await expect.poll(() => layerLeft(a.page, 'stream-layer')).toBe(0)
     await expect.poll(() => videoIn(a.page, '[data-test=stream-layer]'), { timeout: 60000 }).toMatchObject({ advanced: true })
     // A owns a mount: his entrance plays for the host in the chat's top, under

@@ -62,7 +62,7 @@ describe('public three-person room', () => {
       await expect.poll(() => count(viewer.page, `[data-test=three-room-${type}]`), { timeout: 20000 }).toBe(1)
       // the host's seat: the name bar over the picture, the avatar in the voice room
       const hostSeat = id === 103 ? '[data-test=seat-title-1]' : '[data-test=voice-nick-1]'
-      await expect.poll(() => room(viewer.page).locator(hostSeat).textContent({ timeout: 1000 }).catch(() => ''), { timeout: 20000 }).toContain(id === 103 ? '红娘小美' : '红娘声声')
+      await expect.poll(() => room(viewer.page).locator(hostSeat).textContent({ timeout: 1000 }).catch(() => ''), { timeout: 20000 }).toContain(id === 103 ? '小美' : '声声')
       await viewer.page.waitForTimeout(1000)
       await shot(viewer.page, `three-${name}-viewer`)
       // the exclusive room has no apply button; the voice room's applies at once

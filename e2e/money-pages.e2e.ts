@@ -67,7 +67,7 @@ describe('money pages', () => {
     const users = env.ctx.db.users
     expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 12).ok).toBe(true)
     await topPage(page).getByText('消费记录').tap()
-    await onTop(page, '赠送给月老阿强礼物彩金')
+    await onTop(page, '赠送给阿强礼物彩金')
     await onTop(page, '1个')
     await snap(page, 'money-gold-consume-record')
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
@@ -189,7 +189,7 @@ describe('money pages', () => {
     expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 3).ok).toBe(true)
     expect(book(env.ctx.db, users.get(20001)!, users.get(20002)!, 1, 12).ok).toBe(true)
     await go(page, '/pages/user/rose/xpense-tracker')
-    await onTop(page, '赠送给月老阿强礼物')
+    await onTop(page, '赠送给阿强礼物')
     await onTop(page, '20支')
     // the gold-coin gift has its own record
     expect(await topPage(page).getByText('5000支').count()).toBe(0)

@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topPage, type StandIn } from './helpers'
 import { issueToken, publicUser } from '../server/db'
-import { wireHouse } from '../server/data/live'
+import { seatOf, wireHouse } from '../server/data/live'
 
 export const SEVEN = '/pages/live-seven/live-seven'
 export const routeOf = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))
@@ -39,6 +39,12 @@ export function liveHouseOf(env: StandIn, hostId: number) {
   // the seeded houses are not anybody's live show
   const rows = [...live.houses.values()].filter((h) => h.userId === hostId && h.liveStatus === 0 && !h.houseCode.includes('seed-house')).sort((a, b) => b.id - a.id)
   return rows[0] ? wireHouse(live, rows[0]) : undefined
+}
+
+/** A seeded user sits on a guest seat of a seeded house (the seeds hold only their hosts). */
+export function seatOn(env: StandIn, houseId: number, seat: string, userId: number): void {
+  const live = env.ctx.db.live
+  live.caches.get(live.houses.get(houseId)!.houseCode)!.liveHouseGuestMap[seat] = seatOf(env.ctx.db.users.get(userId)!)
 }
 
 /** Enters a room page as the room entry does: the house stored, then the page. */

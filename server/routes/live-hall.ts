@@ -31,7 +31,8 @@ const routes: RouteModule = (app, ctx) => {
     const nick = textField(b, 'userNickname', 50) ?? ''
     const role = textField(b, 'roleTitle', 50) ?? 'sys_matchmaker_'
     return [...ctx.db.users.values()]
-      .filter((u: UserRow) => u.roles.some((r) => r.includes(role)) && (u.userNickname ?? '').includes(nick))
+      // the name as people see it: the role word before the nickname
+      .filter((u: UserRow) => u.roles.some((r) => r.includes(role)) && ((u.userGender === 1 ? '月老' : '红娘') + (u.userNickname ?? '')).includes(nick))
       .filter((u) => !liveOnly || [...live.houses.values()].some((h) => h.userId === u.id && h.liveStatus === 0))
       .map((u) => ({
         id: u.id,

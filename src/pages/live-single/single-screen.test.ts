@@ -20,6 +20,9 @@ describe('the two-up switch', () => {
     expect(two.overlays).toEqual({ '1': { x: 0, y: 0, w: 180, h: 270 }, '2': { x: 180, y: 0, w: 180, h: 270 } })
     const full = singleScreenLayout(360, 'full', false)
     expect(full).toMatchObject({ band: 0, overlays: undefined, host: { x: 0, w: 360, h: 760 }, guest: { x: -180 } })
+    // on a screen taller than the picture it reaches the bottom edge, under the chat bar
+    expect(singleScreenLayout(390, 'full', true, 844)).toMatchObject({ picture: { w: 390, h: 844 }, host: { h: 844 } })
+    expect(singleScreenLayout(390, 'full', true, 700).picture.h).toBeCloseTo((760 * 390) / 360)
   })
 
   it("widens a viewer's host overlay by the stream's margin", () => {

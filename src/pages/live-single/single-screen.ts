@@ -34,12 +34,14 @@ export const singleLayoutKind = (map: SeatMap | undefined): SingleLayoutKind => 
  * The cells of the picture for a screen W px wide. A viewer sees the mixed
  * stream, whose host cell is widened by the picture's margin: 121W/240.
  */
-export function singleScreenLayout(width: number, kind: SingleLayoutKind, viewer: boolean): SingleScreenLayout {
+export function singleScreenLayout(width: number, kind: SingleLayoutKind, viewer: boolean, screenHeight = 0): SingleScreenLayout {
   const W = width
   const picture = { w: W, h: (760 * W) / 360 }
   const half = { w: W / 2, h: (3 * W) / 4 }
   if (kind === 'full') {
-    return { kind, band: 0, picture, host: { x: 0, y: 0, w: W, h: picture.h }, guest: { x: -W / 2, y: 0, ...half }, overlays: undefined }
+    // the one picture reaches the screen's bottom edge, under the chat bar, on a screen taller than it
+    const full = { w: W, h: Math.max(picture.h, screenHeight) }
+    return { kind, band: 0, picture: full, host: { x: 0, y: 0, w: W, h: full.h }, guest: { x: -W / 2, y: 0, ...half }, overlays: undefined }
   }
   const hostOverlay = viewer ? { x: 1, y: 0, w: (121 * W) / 240, h: half.h } : { x: 0, y: 0, ...half }
   return {
