@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { wireHouse } from '../server/data/live'
-import { enterHouse, roomPhone, seen } from './room-helpers'
+import { enterHouse, entranceSeen, roomPhone, seen, watchEntrance } from './room-helpers'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -13,25 +13,6 @@ standInForFile((e) => (env = e))
 type Box = { x: number; y: number; width: number; height: number }
 const boxOf = async (page: Page, sel: string): Promise<Box> => (await topPage(page).locator(sel).first().boundingBox())!
 
-/** Watches the mount player for the first entrance banner it draws: its rows in page pixels. */
-const watchEntrance = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __entrance?: unknown }
-    w.__entrance = null
-    const timer = setInterval(() => {
-      const c = [...document.querySelectorAll<HTMLCanvasElement>('.mount-player canvas')].find((el) => el.width > 0 && el.height > 0)
-      if (!c) return
-      const x = Math.round(c.width * 0.8)
-      const data = c.getContext('2d')!.getImageData(x, 0, 1, c.height).data
-      const rows: number[] = []
-      for (let y = 0; y < c.height; y++) if (data[y * 4 + 3] > 220) rows.push(y)
-      if (rows.length < 20) return
-      const r = c.getBoundingClientRect()
-      w.__entrance = { top: r.top + (rows[0] * r.height) / c.height, bottom: r.top + ((rows[rows.length - 1] + 1) * r.height) / c.height }
-      clearInterval(timer)
-    }, 100)
-  })
-const entranceSeen = (page: Page) => page.evaluate(() => (window as unknown as { __entrance: { top: number; bottom: number } | null }).__entrance)
 
 describe('the entrance banner', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { videoIn } from './media-helpers'
 import { wireHouse } from '../server/data/live'
-import { enterHouse, roomPhone, seen } from './room-helpers'
+import { enterHouse, roomPhone, say, seen } from './room-helpers'
 
 let env: StandIn
 standInForFile((e) => (env = e), { relayLoginDelayMs: 3000 })
@@ -14,13 +14,6 @@ standInForFile((e) => (env = e), { relayLoginDelayMs: 3000 })
 const room = (page: Page) => topPage(page)
 const chatText = (page: Page) => room(page).locator('[data-test=chat-list]').innerText()
 
-async function say(page: Page, text: string) {
-  await room(page).locator('[data-test=chat-bar] input').tap()
-  const raised = room(page).locator('[data-test=raised-input] input')
-  await expect.poll(() => raised.isVisible()).toBe(true)
-  await raised.fill(text)
-  await room(page).getByRole('button', { name: '发送' }).tap()
-}
 
 describe('a room before the RTM login', () => {
   it('joins its chat once the login is through: lines get across both ways; the seeded house plays its picture', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type Phone, type StandIn } from './helpers'
 import { videoIn } from './media-helpers'
 import { pushing } from '../server/media/ingest'
-import { SEVEN, enterHouse, go, liveHouseOf, roomPhone, routeOf, seen, toast } from './room-helpers'
+import { SEVEN, enterHouse, entranceSeen, go, liveHouseOf, roomPhone, routeOf, say, seen, toast, watchEntrance } from './room-helpers'
 
 let env: StandIn
 standInForFile((e) => (env = e))
@@ -23,33 +23,6 @@ type Box = { x: number; y: number; width: number; height: number }
 const boxOf = async (page: Page, sel: string): Promise<Box> => (await room(page).locator(sel).first().boundingBox())!
 const bottom = (b: Box) => b.y + b.height
 
-/**
- * Watches the mount player, ten times a second, for the first entrance banner it
- * draws: its rows in page pixels and the colour of its ground. An entrance
- * lasts a few seconds, so the watch runs in the page from before it starts.
- */
-const watchEntrance = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __entrance?: unknown }
-    w.__entrance = null
-    const timer = setInterval(() => {
-      const c = [...document.querySelectorAll<HTMLCanvasElement>('.mount-player canvas')].find((el) => el.width > 0 && el.height > 0)
-      if (c) {
-        // a column right of the text, inside the banner once it has slid in
-        const x = Math.round(c.width * 0.8)
-        const data = c.getContext('2d')!.getImageData(x, 0, 1, c.height).data
-        const rows: number[] = []
-        for (let y = 0; y < c.height; y++) if (data[y * 4 + 3] > 220) rows.push(y)
-        if (rows.length >= 20) {
-          const r = c.getBoundingClientRect()
-          const mid = ((rows[0] + rows[rows.length - 1]) >> 1) * 4
-          w.__entrance = { top: r.top + (rows[0] * r.height) / c.height, bottom: r.top + ((rows[rows.length - 1] + 1) * r.height) / c.height, ground: [data[mid], data[mid + 1], data[mid + 2]] }
-          clearInterval(timer)
-        }
-      }
-    }, 100)
-  })
-const entranceSeen = (page: Page) => page.evaluate(() => (window as unknown as { __entrance: { top: number; bottom: number; ground: number[] } | null }).__entrance)
 
 /** WCAG contrast of two sRGB colours. */
 function contrast(a: number[], b: number[]) {
@@ -61,13 +34,6 @@ function contrast(a: number[], b: number[]) {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-async function say(page: Page, text: string) {
-  await room(page).locator('[data-test=chat-bar] input').tap()
-  const raised = room(page).locator('[data-test=raised-input] input')
-  await expect.poll(() => raised.isVisible()).toBe(true)
-  await raised.fill(text)
-  await room(page).getByRole('button', { name: '发送' }).tap()
-}
 
 async function shots(phones: [Phone, string][], step: string) {
   for (const [p, who] of phones) await shot(p.page, `seven-${step}-${who}`)

@@ -376,13 +376,17 @@ describe('a mic that does not come up', () => {
     expect(seat2()?.userId).toBeFalsy()
   })
 
-  it('the host\'s 下麦 before his view joined runs the leave work at once: the seat is free again', async () => {
+  /** He goes on mic, and the RTC service never answers his join. */
+  async function joinNeverAnswered() {
     await entered({ hall: false })
-    // the RTC service never answers this join
     const views = room.state.page!.views
     const v = views.agoraView2!
     views.agoraView2 = Object.assign(Object.create(v) as typeof v, { joinChannel: () => {} })
     await man.run(() => inviteUserJoinThreePopup(room.state))
+  }
+
+  it('the host\'s 下麦 before his view joined runs the leave work at once: the seat is free again', async () => {
+    await joinNeverAnswered()
     await tick(man, 200)
     expect(room.state.isHost2).toBe(true)
     expect(seat2()?.userId).toBe(MAN)
@@ -394,11 +398,7 @@ describe('a mic that does not come up', () => {
   })
 
   it('a join that never answers gives the seat back after the wait', async () => {
-    await entered({ hall: false })
-    const views = room.state.page!.views
-    const v = views.agoraView2!
-    views.agoraView2 = Object.assign(Object.create(v) as typeof v, { joinChannel: () => {} })
-    await man.run(() => inviteUserJoinThreePopup(room.state))
+    await joinNeverAnswered()
     await tick(man, 14_000)
     expect(room.state.isHost2).toBe(true)
     await tick(man, 2000)
