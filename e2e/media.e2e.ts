@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, shot, startStandIn, type Phone, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
+import { emptyCache, seatOf } from '../server/data/live'
 import { videoIn } from './media-helpers'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -43,6 +44,14 @@ async function harness(uid: number, opts: { noCamera?: boolean } = {}): Promise<
   return phone.page
 }
 
+/** Seats a user in a channel's seat cache, as his seat claim would: only seated users get the channel's RTC token. */
+function seat(channel: string, uid: number, seatNo: string) {
+  const caches = env.ctx.db.live.caches
+  const cache = caches.get(channel) ?? emptyCache(channel, Number(channel.split('_')[1]))
+  cache.liveHouseGuestMap[seatNo] = seatOf(env.ctx.db.users.get(uid)!)
+  caches.set(channel, cache)
+}
+
 const events = (page: Page) => page.evaluate(() => (window as any).media.events as string[])
 const waitEvent = (page: Page, line: string, timeout = 20000) =>
   page.waitForFunction((l) => (window as any).media.events.includes(l), line, { timeout })
@@ -53,8 +62,10 @@ describe('RTC seat views on WebRTC', () => {
   it('two members see each other, a leave reaches the other, a token for another channel is refused', async () => {
     const a = await harness(10001)
     const b = await harness(10002)
+    seat(CH, 10001, '1')
     await a.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10001 }), CH)
     await waitEvent(a, 'agoraView1 onJoinChannelSuccess 10001')
+    seat(CH, 10002, '2')
     await b.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10002, view: 'agoraView2' }), CH)
     await waitEvent(b, 'agoraView2 onJoinChannelSuccess 10002')
     await waitEvent(a, 'agoraView1 onUserJoined 10002')
@@ -71,6 +82,7 @@ describe('RTC seat views on WebRTC', () => {
     await shot(a, 'media-two-members')
 
     const c = await harness(10003)
+    seat('live10003_4_other', 10003, '1')
     await c.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10003, tokenChannel: 'live10003_4_other' }), CH)
     await waitEvent(c, 'agoraView1 onError 110')
     expect(await events(c)).not.toContain('agoraView1 onJoinChannelSuccess 10003')
@@ -114,7 +126,9 @@ describe('an audio-only room', () => {
     const ch = 'live10001_6_eeeeeeee-1111-2222-3333-444444444444'
     const a = await harness(10001)
     const b = await harness(10002)
+    seat(ch, 10001, '1')
     await a.evaluate((c) => (window as any).media.join({ channel: c, uid: 10001, audioOnly: true }), ch)
+    seat(ch, 10002, '2')
     await b.evaluate((c) => (window as any).media.join({ channel: c, uid: 10002, view: 'agoraView2', audioOnly: true }), ch)
     await waitEvent(a, 'agoraView1 onRemoteAudioStateChanged 10002 1')
     await waitEvent(b, 'agoraView2 onRemoteAudioStateChanged 10001 1')
@@ -135,7 +149,9 @@ describe('the host mix and the live stream', () => {
   it('a viewer plays the pushed two-up mix, and a new layout reaches it without a new push', async () => {
     const host = await harness(10001)
     const guest = await harness(10002, { noCamera: true })
+    seat(CH2, 10001, '1')
     await host.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10001 }), CH2)
+    seat(CH2, 10002, '2')
     await guest.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10002, view: 'agoraView2' }), CH2)
     await waitEvent(host, 'agoraView1 onRemoteVideoStateChanged 10002 1')
     // the guest's browser refused the camera: the others see his labelled tile
@@ -189,10 +205,14 @@ describe('the channel media relay', () => {
     const b = await harness(10004)
     const chA = 'live10001_1_cccccccc-1111-2222-3333-444444444444'
     const chB = 'live10004_1_dddddddd-1111-2222-3333-444444444444'
+    seat(chA, 10001, '1')
+    seat(chB, 10004, '1')
     await a.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10001 }), chA)
     await b.evaluate((ch) => (window as any).media.join({ channel: ch, uid: 10004 }), chB)
     await waitEvent(a, 'agoraView1 onJoinChannelSuccess 10001')
     await waitEvent(b, 'agoraView1 onJoinChannelSuccess 10004')
+    // the partner seats him on seat 2 before his stream goes in
+    seat(chB, 10001, '2')
     await a.evaluate((ch) => (window as any).media.relay(ch, 10001), chB)
     await waitEvent(a, 'agoraView1 onChannelMediaRelayStateChanged 1 0')
     await waitEvent(a, 'agoraView1 onChannelMediaRelayStateChanged 2 0')
