@@ -85,8 +85,10 @@ async function main() {
     const user = 10002
     const signedIn = { userToken: issueToken(standIn.ctx.db, user), hasUserInfo: true, userId: user }
     const home: ColdLoad[] = []
-    for (let i = 0; i < COLD_STARTS; i++) home.push(await coldLoad(browser, clientUrl, { selector: '.tab-item[data-tab="0"][aria-selected="true"]' }, signedIn))
-    console.log(`\nsigned-in cold start to the home tab: ${ms(median(home.map((r) => r.shownMs)))} median of ${COLD_STARTS}, ${kb(median(home.map((r) => r.bytes)))} moved`)
+    // the home tab is there once its list shows its first user
+    for (let i = 0; i < COLD_STARTS; i++) home.push(await coldLoad(browser, clientUrl, { selector: '.home article.user-row' }, signedIn))
+    const h = median(home.map((r) => r.shownMs))
+    console.log(`\nsigned-in cold start to the home list: ${ms(h)} median of ${COLD_STARTS}, ${kb(median(home.map((r) => r.bytes)))} moved; ${(h / b).toFixed(2)}x the bare page`)
     await closeBrowser()
 
     const chromePath = execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
