@@ -53,6 +53,12 @@ export function wholeNumber(v: unknown, name: string, min = Number.MIN_SAFE_INTE
 /** Any value as a record of fields (a nested record of a body); anything else reads as none. */
 export const recordOf = (v: unknown): Body => (isRecord(v) ? v : {})
 
+/** A whole number from a number or a text of digits (never an exponent or a fraction); null otherwise. */
+export function wholeOf(v: unknown, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number | null {
+  const n = typeof v === 'string' && /^-?\d{1,16}$/.test(v) ? Number(v) : v
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max ? n : null
+}
+
 /** A positive whole id, from a number or a text of digits; null otherwise. */
 export function idOf(v: unknown): number | null {
   const n = typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : v

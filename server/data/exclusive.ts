@@ -1,6 +1,7 @@
 // The exclusive room's per-minute charges and settlements. A request that names
 // a key is booked once: the same key answers what it answered the first time,
-// and nothing is taken again.
+// and nothing is taken again. Each time on seat "2" is a session: it pays at
+// most one minute per started minute, and only its own guest settles it, once.
 import type { Db } from '../db'
 import { hostOfChannel, typeOfChannel } from './live'
 import { isVipMember, spendFreeMinute, spendRoses } from './wallet'
@@ -31,7 +32,18 @@ export interface Settlement {
   auto?: boolean
 }
 
+/** One time on a room's seat "2", from the claim on. */
+export interface SeatSession {
+  userId: number
+  channel: string
+  startedAt: number
+  charged: number
+  settled: boolean
+}
+
 interface ExclusiveData {
+  /** the latest session of each room's seat "2", by channel */
+  sessions: Map<string, SeatSession>
   minutes: MinuteBooking[]
   settlements: Settlement[]
   /** "user:key" of every booked charge and settlement */
@@ -43,7 +55,7 @@ const byDb = new WeakMap<Db, ExclusiveData>()
 
 export function exclusiveData(db: Db): ExclusiveData {
   let d = byDb.get(db)
-  if (!d) byDb.set(db, (d = { minutes: [], settlements: [], minuteKeys: new Map(), settleKeys: new Map() }))
+  if (!d) byDb.set(db, (d = { sessions: new Map(), minutes: [], settlements: [], minuteKeys: new Map(), settleKeys: new Map() }))
   return d
 }
 
@@ -56,11 +68,29 @@ export function seatTwoChannel(db: Db, userId: number, hostUserId: number): stri
   return undefined
 }
 
-/** One minute for the guest on seat "2": a prepaid minute first, then the member's or the normal price. */
-export function chargeMinute(db: Db, userId: number, hostUserId: number, channel: string, key: string): MinuteBooking {
+/** A user took a free seat "2": his session there starts now. */
+export function openSeatSession(db: Db, channel: string, userId: number, now = Date.now()): void {
+  exclusiveData(db).sessions.set(channel, { userId, channel, startedAt: now, charged: 0, settled: false })
+}
+
+/** The user's session on the room's seat "2", if it is the latest one there. */
+export function sessionOf(db: Db, channel: string, userId: number): SeatSession | undefined {
+  const s = exclusiveData(db).sessions.get(channel)
+  return s && s.userId === userId ? s : undefined
+}
+
+/**
+ * One minute for the guest on seat "2": a prepaid minute first, then the
+ * member's or the normal price. Undefined when his session has paid for every
+ * minute it has started.
+ */
+export function chargeMinute(db: Db, userId: number, hostUserId: number, channel: string, key: string, now = Date.now()): MinuteBooking | undefined {
   const d = exclusiveData(db)
   const seen = key ? d.minuteKeys.get(userId + ':' + key) : undefined
   if (seen) return seen
+  const session = sessionOf(db, channel, userId)
+  if (!session || session.charged >= Math.floor((now - session.startedAt) / 60000) + 1) return undefined
+  session.charged += 1
   let answer: MinuteAnswer = -1
   let roses = 0
   if (spendFreeMinute(db, userId)) answer = 0
@@ -74,11 +104,14 @@ export function chargeMinute(db: Db, userId: number, hostUserId: number, channel
   return b
 }
 
-/** Records the minutes a guest reports for his time on seat "2"; the same key is recorded once. */
-export function settle(db: Db, userId: number, houseCode: string, upLiveTime: number, key: string): Settlement {
+/** Records the minutes a guest reports for his own time on seat "2"; a session settles once. Undefined when he has none to settle. */
+export function settle(db: Db, userId: number, houseCode: string, upLiveTime: number, key: string): Settlement | undefined {
   const d = exclusiveData(db)
   const seen = key ? d.settleKeys.get(userId + ':' + key) : undefined
   if (seen) return seen
+  const session = sessionOf(db, houseCode, userId)
+  if (!session || session.settled) return undefined
+  session.settled = true
   const s: Settlement = { userId, houseCode, key, upLiveTime }
   d.settlements.push(s)
   if (key) d.settleKeys.set(userId + ':' + key, s)

@@ -1,7 +1,7 @@
 // The gift catalogue, the presentations booked in rooms and in chat, the love
 // rankings built from them, and the window prizes the horn announces.
 import type { Db, UserRow } from '../db'
-import { spendGold, spendRoses } from './wallet'
+import { isVipMember, spendGold, spendRoses } from './wallet'
 
 export type Currency = 'roses' | 'goldCoins'
 
@@ -130,6 +130,7 @@ export function book(db: Db, giver: UserRow, to: UserRow, houseId: number, giftI
   if (giftId !== 0) {
     const g = giftById(giftId)
     if (!g) return { ok: false, message: '礼物不存在' }
+    if (g.giftType === 1 && !isVipMember(db, giver.id)) return { ok: false, message: '专属礼物只有VIP才能使用哦' }
     title = g.title
     roses = g.costFlower
     if (g.giftType === 3) {

@@ -1,6 +1,7 @@
 // Live houses, the seat cache of each room and the audiences, seeded with one
-// live house of every house type. A room's channel belongs to its host: the
-// house with that code, or before the house opens the "live<uid>_" prefix.
+// live house of every house type. A room's channel belongs to the host of its
+// live house; before the house opens, only its "live<uid>_" name says whose
+// house it may become (for opening it and for its push address).
 import type { UserRow } from '../db'
 import type { LiveHouseGuest } from '../../src/common/live/records'
 
@@ -156,19 +157,21 @@ export function houseByCode(live: LiveData, code: string): HouseRow | undefined 
   return undefined
 }
 
-/** The host of a channel: its house's owner, or the uid its "live<uid>_" prefix names. */
-export function hostOfChannel(live: LiveData, channel: string): number {
+/** The live house of a channel; none once it ended or before it opened. */
+export function liveHouseOf(live: LiveData, channel: string): HouseRow | undefined {
   const h = houseByCode(live, channel)
-  if (h) return h.userId
-  const m = /^live(\d{1,20})_/.exec(channel)
-  return m ? Number(m[1]) : 0
+  return h && h.liveStatus === 0 ? h : undefined
 }
 
-/** House type of a channel: its house's, or the one its "live<uid>_<type>_" name carries. */
-export function typeOfChannel(live: LiveData, channel: string): number {
-  const h = houseByCode(live, channel)
-  if (h) return h.houseTypeId
-  const m = /^live\d{1,20}_([1-6])_/.exec(channel)
+/** The host of a channel: its live house's owner, else 0. */
+export const hostOfChannel = (live: LiveData, channel: string): number => liveHouseOf(live, channel)?.userId ?? 0
+
+/** House type of a channel: its live house's, else 0. */
+export const typeOfChannel = (live: LiveData, channel: string): number => liveHouseOf(live, channel)?.houseTypeId ?? 0
+
+/** The uid a channel's "live<uid>_" name carries: whose house it may become. Not a host by itself. */
+export function namedOwnerOf(channel: string): number {
+  const m = /^live(\d{1,20})_/.exec(channel)
   return m ? Number(m[1]) : 0
 }
 

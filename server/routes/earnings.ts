@@ -8,8 +8,7 @@ import { isPhone, isRegName } from '../../src/common/util/check'
 import { BANKS, bankOf, earnings, incomeStatistics, isMember, timeText, type BankCard } from '../data/earnings'
 import { addRoses, takeWithdrawable, walletOf } from '../data/wallet'
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
+import { bodyOf, idOf, recordOf } from '../body'
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 const yuan = (fen: number) => fen / 100
 const newest = <T extends { createTime: string; id: number }>(rows: T[]) => [...rows].sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
@@ -84,7 +83,7 @@ const routes: RouteModule = (app, ctx) => {
     return ok(page(rows, b.pageNo, b.pageSize))
   })
 
-  const houseType = (req: FastifyRequest) => Number((req.query as Record<string, string>).houseTypeId)
+  const houseType = (req: FastifyRequest) => idOf(recordOf(req.query).houseTypeId)
 
   app.post('/account-stat/user/account-by-month-stations', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
@@ -177,7 +176,7 @@ const routes: RouteModule = (app, ctx) => {
     const b = bodyOf(req)
     if (!isMember(db(), u.id)) return fail(ERROR, '只有会员才能提现哦')
     const e = earnings(db())
-    const card = e.cards.find((c) => c.userId === u.id && c.id === Number(b.bankcardId))
+    const card = e.cards.find((c) => c.userId === u.id && c.id === idOf(b.bankcardId))
     if (!card) return fail(DATA_ERROR, '请选择银行卡')
     const fen = amountFen(b.amount)
     if (!fen) return fail(DATA_ERROR, '请输入提现余额')

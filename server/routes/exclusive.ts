@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
-import { DATA_ERROR, fail, ok } from '../envelope'
+import { DATA_ERROR, ERROR, fail, ok } from '../envelope'
 import { bodyOf, intField, textField } from '../body'
 import { CHANNEL, houseByCode } from '../data/live'
 import { chargeMinute, seatTwoChannel, settle, settleIdleSessions } from '../data/exclusive'
@@ -37,7 +37,9 @@ const routes: RouteModule = (app, ctx) => {
     if ((isVip !== '0' && isVip !== '1') || !DIGITS.test(hostUserId) || key === null) return fail(DATA_ERROR, '参数错误')
     const channel = seatTwoChannel(ctx.db, u.id, Number(hostUserId))
     if (!channel) return fail(DATA_ERROR, '你不在麦上')
-    return ok(chargeMinute(ctx.db, u.id, Number(hostUserId), channel, key).answer)
+    const b = chargeMinute(ctx.db, u.id, Number(hostUserId), channel, key)
+    if (!b) return fail(ERROR, '本分钟已计费')
+    return ok(b.answer)
   })
 
   app.post('/account-detail/user/private-room-cost-settlement', async (req, reply) => {
@@ -50,7 +52,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!code || !CHANNEL.test(code) || minutes === undefined || key === null) return fail(DATA_ERROR, '参数错误')
     const h = houseByCode(ctx.db.live, code)
     if (!h || h.houseTypeId !== 3) return fail(DATA_ERROR, '房间不存在')
-    settle(ctx.db, u.id, code, minutes, key)
+    if (!settle(ctx.db, u.id, code, minutes, key)) return fail(DATA_ERROR, '你不在该房间的麦上')
     return ok(null)
   })
 }

@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
-import { idOf, recordOf } from '../body'
+import { idOf, recordOf, wholeOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import type { UserRow } from '../db'
@@ -145,7 +145,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-topic/user/pager-cond', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
     const b = recordOf(req.body)
-    const rows = feed.topics.filter((t) => b.isActive === undefined || t.isActive === Number(b.isActive))
+    const rows = feed.topics.filter((t) => b.isActive === undefined || t.isActive === wholeOf(b.isActive))
     return ok(page(rows, b.pageNo, b.pageSize))
   })
 
@@ -157,8 +157,8 @@ const routes: RouteModule = async (app, ctx) => {
     const b = recordOf(req.body)
     const rows = topLevel(idOf(b.shareContentId)).filter((c) => c.userId === u.id)
     // the viewer's own comments come in one page of up to 200
-    const size = Math.min(200, Number(b.pageSize) || 10)
-    const no = Math.max(1, Number(b.pageNo) || 1)
+    const size = Math.min(200, wholeOf(b.pageSize, 1) ?? 10)
+    const no = wholeOf(b.pageNo, 1) ?? 1
     return ok({ rows: rows.slice((no - 1) * size, no * size).map((c) => commentRecord(c, u, true)), total: rows.length })
   })
 

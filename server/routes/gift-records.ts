@@ -3,8 +3,8 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { ok, page } from '../envelope'
 import { giftData } from '../data/gifts'
+import { bodyOf, idOf } from '../body'
 
-type Body = Record<string, unknown>
 /** The gold-coin gift as the spending record asks for it. */
 const GOLD_GIFT_QUERY = 33
 
@@ -12,8 +12,8 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/gift-presentation/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Body
-    const coinsOnly = Number(b.giftId) === GOLD_GIFT_QUERY
+    const b = bodyOf(req)
+    const coinsOnly = idOf(b.giftId) === GOLD_GIFT_QUERY
     const rows = giftData(ctx.db)
       .presentations.filter((p) => p.fromUserId === u.id && p.currency === (coinsOnly ? 'goldCoins' : 'roses'))
       .slice()

@@ -1,13 +1,11 @@
 // Gold coins: the host role that may hand coins on, transfers, and the records.
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { GOLD_PRICE_FEN, now, orderData } from '../data/orders'
 import { addGold, spendGold } from '../data/wallet'
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
+import { bodyOf } from '../body'
 const whole = (v: unknown) => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined

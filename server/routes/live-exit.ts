@@ -2,8 +2,7 @@
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { AUTHORIZATION_ERROR, DATA_ERROR, fail, ok } from '../envelope'
-
-const DIGITS = /^\d{1,20}$/
+import { bodyOf, idOf } from '../body'
 
 const routes: RouteModule = (app, ctx) => {
   const live = ctx.db.live
@@ -12,9 +11,8 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/live-house/user/close-live-house', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const id = String(b.id ?? '')
-    const h = DIGITS.test(id) ? live.houses.get(Number(id)) : undefined
+    const id = idOf(bodyOf(req).id)
+    const h = id ? live.houses.get(id) : undefined
     if (!h) return fail(DATA_ERROR, '房间不存在')
     if (h.userId !== u.id) return fail(AUTHORIZATION_ERROR, '无权关闭该房间')
     h.liveStatus = 1
@@ -26,10 +24,9 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/live-house/user/user-exit-house', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const id = String(b.houseId ?? '')
-    if (!DIGITS.test(id)) return fail(DATA_ERROR, '参数错误')
-    live.audiences.get(Number(id))?.delete(u.id)
+    const id = idOf(bodyOf(req).houseId)
+    if (!id) return fail(DATA_ERROR, '参数错误')
+    live.audiences.get(id)?.delete(u.id)
     return ok(null)
   })
 }

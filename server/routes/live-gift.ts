@@ -7,12 +7,8 @@ import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { CATALOGUE, book, giftById, giftData, loveList } from '../data/gifts'
 import { befriend } from '../data/social'
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
-const wholeNumber = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined
-}
+import { bodyOf, wholeOf } from '../body'
+const wholeNumber = (v: unknown): number | undefined => wholeOf(v, 0) ?? undefined
 
 const routes: RouteModule = (app, ctx) => {
   app.post('/gift/user/all-cond', async (req, reply) => {

@@ -1,17 +1,11 @@
 // The lists a room shows beside the follow and friend lists: its audience,
 // users online in the hall and the single-room hosts a host may invite to PK.
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok, page } from '../envelope'
 import type { UserRow } from '../db'
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
-const idOf = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined
-}
+import { bodyOf, idOf } from '../body'
 
 /** A user as the hall list carries him: a user record, so its id is the user's (invitations go to it). */
 export const listRow = (u: UserRow) => ({

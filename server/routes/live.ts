@@ -1,26 +1,32 @@
 // Live rooms: opening a house, the audience record, moderation, the CDN push
-// address and the seat cache. A room's seat cache is written whole only by its
-// host; a guest writes only his own seat.
+// address and the seat cache. Only a live house has a seat cache. It is
+// written whole only by its host; a guest claims and writes only his own seat,
+// and the host places only a PK partner on his seat "2".
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { takeWindowPayment } from '../data/gifts'
 import { requireUser } from '../auth'
 import { AUTHORIZATION_ERROR, DATA_ERROR, ERROR, fail, ok } from '../envelope'
-import { CHANNEL, emptyCache, newHouseRow, hostOfChannel, houseByCode, typeOfChannel, HOUSE_TYPE_TITLES, type Seat, type SeatCache } from '../data/live'
+import { CHANNEL, emptyCache, newHouseRow, hostOfChannel, houseByCode, liveHouseOf, namedOwnerOf, seatOf, HOUSE_TYPE_TITLES, type Seat, type SeatCache } from '../data/live'
 import { hasMicRoses, micCostsRoses, MIC_ROSES } from '../data/mic'
+import { openSeatSession } from '../data/exclusive'
+import { guardedBy } from '../data/guard'
 import { spendRoses } from '../data/wallet'
 import type { UserRow } from '../db'
+import { bodyOf as body, idOf, recordOf, wholeOf } from '../body'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const body = (req: FastifyRequest) => (isRecord(req.body) ? req.body : {})
 const isMatchmaker = (u: UserRow) => u.roles.some((r) => r.includes('sys_matchmaker_'))
 const str = (v: unknown, max = 512) => (typeof v === 'string' ? v.slice(0, max) : '')
+const SINGLE = 1
+const PK_SEAT = '2'
 
 /** The fields a seat keeps; anything else in a written record is dropped. */
 function cleanSeat(raw: unknown): Seat {
-  if (!isRecord(raw) || !/^\d{1,20}$/.test(String(raw.userId ?? ''))) return {}
-  const seat: Seat = { userId: Number(raw.userId) }
+  const id = isRecord(raw) ? idOf(raw.userId) : null
+  if (!isRecord(raw) || !id) return {}
+  const seat: Seat = { userId: id }
   for (const k of ['userNickname', 'userHeadicon', 'userBirthday', 'userLocation', 'userPhone', 'liveChannelId'] as const) {
     if (typeof raw[k] === 'string') seat[k] = str(raw[k])
   }
@@ -32,17 +38,11 @@ function cleanSeat(raw: unknown): Seat {
 const routes: RouteModule = (app, ctx) => {
   const live = ctx.db.live
 
-  /** The channel's cache, made on first use for a channel that names a house type. */
-  function cacheOf(channel: string): SeatCache | undefined {
-    let c = live.caches.get(channel)
-    if (!c) {
-      const type = typeOfChannel(live, channel)
-      if (!type) return undefined
-      c = emptyCache(channel, type)
-      live.caches.set(channel, c)
-    }
-    return c
-  }
+  /** The channel's cache: only a live house has one. */
+  const cacheOf = (channel: string): SeatCache | undefined => (liveHouseOf(live, channel) ? live.caches.get(channel) : undefined)
+
+  /** Whether a user is the host of a live single room, as a PK partner must be. */
+  const hostsLiveSingle = (userId: number) => [...live.houses.values()].some((h) => h.userId === userId && h.liveStatus === 0 && h.houseTypeId === SINGLE)
 
   /** The channel and seat of a seat path, or a refusal sent. */
   function seatPath(req: FastifyRequest, reply: FastifyReply): { channel: string; seat: string; cache: SeatCache } | undefined {
@@ -60,22 +60,25 @@ const routes: RouteModule = (app, ctx) => {
     if (!u) return reply
     const b = body(req)
     const code = str(b.houseCode, 200)
-    const type = Number(b.houseTypeId)
+    const type = wholeOf(b.houseTypeId) ?? 0
     if (!isMatchmaker(u)) return fail(AUTHORIZATION_ERROR, '你没有开播的权限')
-    if (!CHANNEL.test(code) || !HOUSE_TYPE_TITLES[type] || hostOfChannel(live, code) !== u.id) return fail(DATA_ERROR, '参数错误')
+    if (!CHANNEL.test(code) || !HOUSE_TYPE_TITLES[type] || namedOwnerOf(code) !== u.id) return fail(DATA_ERROR, '参数错误')
     if (houseByCode(live, code)) return fail(DATA_ERROR, '房间已存在')
     // one live house per host: opening a new one ends the older
     for (const h of live.houses.values()) if (h.userId === u.id && h.liveStatus === 0) h.liveStatus = 1
     const id = live.nextHouseId++
     live.houses.set(id, newHouseRow(u, id, code, type, Date.now(), str(b.title, 64)))
-    cacheOf(code)
+    // the host is on seat "1" from the start
+    const cache = emptyCache(code, type)
+    cache.liveHouseGuestMap['1'] = seatOf(u, { liveChannelId: code })
+    live.caches.set(code, cache)
     return ok(id)
   })
 
   app.post('/shumei-notify/push-shumei', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const h = live.houses.get(Number(body(req).id))
+    const h = live.houses.get(idOf(body(req).id) ?? 0)
     if (!h || h.userId !== u.id) return fail(DATA_ERROR, '参数错误')
     live.moderated.push({ houseId: h.id, userId: u.id })
     return ok(null)
@@ -85,7 +88,7 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const b = body(req)
-    const h = live.houses.get(Number(b.houseId))
+    const h = live.houses.get(idOf(b.houseId) ?? 0)
     if (!h || h.liveStatus !== 0) return fail(DATA_ERROR, '直播已结束')
     const list = live.audiences.get(h.id) ?? new Map()
     // recorded for the asking user, whatever id the body names
@@ -93,7 +96,7 @@ const routes: RouteModule = (app, ctx) => {
       houseId: h.id,
       userId: u.id,
       userNickname: str(b.userNickname, 64),
-      userGender: Number(b.userGender) || 0,
+      userGender: wholeOf(b.userGender, 0, 2) ?? 0,
       userHeadicon: str(b.userHeadicon),
       localtion: str(b.localtion, 64),
       birthday: str(b.birthday, 32),
@@ -104,11 +107,12 @@ const routes: RouteModule = (app, ctx) => {
   })
 
   // the push address carries a key that lets its holder publish: only the channel's host gets it
+  // (asked before his house opens, so the channel's own name decides)
   app.get('/tx-push/address/:channel', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const { channel } = req.params as { channel: string }
-    if (!CHANNEL.test(channel) || hostOfChannel(live, channel) !== u.id) return fail(AUTHORIZATION_ERROR, '无权推流')
+    if (!CHANNEL.test(channel) || namedOwnerOf(channel) !== u.id || (houseByCode(live, channel) && hostOfChannel(live, channel) !== u.id)) return fail(AUTHORIZATION_ERROR, '无权推流')
     let key = live.pushKeys.get(channel)
     if (!key) live.pushKeys.set(channel, (key = randomBytes(12).toString('hex')))
     const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`
@@ -124,7 +128,7 @@ const routes: RouteModule = (app, ctx) => {
     if (hostOfChannel(live, channel) !== u.id) return fail(AUTHORIZATION_ERROR, '只有主播可以修改房间')
     const cache = cacheOf(channel)
     if (!cache) return fail(DATA_ERROR, '参数错误')
-    const map = isRecord(b.liveHouseGuestMap) ? b.liveHouseGuestMap : {}
+    const map = recordOf(b.liveHouseGuestMap)
     for (const k of Object.keys(cache.liveHouseGuestMap)) cache.liveHouseGuestMap[k] = cleanSeat(map[k])
     cache.applyUsers = isRecord(b.applyUsers) ? (b.applyUsers as SeatCache['applyUsers']) : {}
     cache.isBanned = b.isBanned === true
@@ -137,9 +141,15 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const { channel } = req.params as { channel: string }
-    const cache = CHANNEL.test(channel) ? live.caches.get(channel) : undefined
+    const cache = CHANNEL.test(channel) ? cacheOf(channel) : undefined
     if (!cache) return fail(DATA_ERROR, '房间不存在')
-    return ok({ liveHouseGuestMap: cache.liveHouseGuestMap, isBanned: cache.isBanned })
+    // a seat's phone number is for its own user only
+    const seats: Record<string, Seat> = {}
+    for (const [k, s] of Object.entries(cache.liveHouseGuestMap)) {
+      const { userPhone, ...rest } = s
+      seats[k] = s.userId === u.id && userPhone !== undefined ? { ...rest, userPhone } : rest
+    }
+    return ok({ liveHouseGuestMap: seats, isBanned: cache.isBanned })
   })
 
   app.post('/live-house-guest/user/guest-up/:channel/:seat', async (req, reply) => {
@@ -147,20 +157,25 @@ const routes: RouteModule = (app, ctx) => {
     if (!u) return reply
     const p = seatPath(req, reply)
     if (!p) return reply
-    const host = hostOfChannel(live, p.channel)
+    const house = liveHouseOf(live, p.channel)!
     const seat = cleanSeat(req.body)
-    if (p.seat === '1' || !seat.userId) return fail(DATA_ERROR, '参数错误')
-    // a user takes a seat for himself; only the host seats someone else (a PK partner)
-    if (seat.userId !== u.id && host !== u.id) return fail(AUTHORIZATION_ERROR, '无权上麦')
+    if (!seat.userId) return fail(DATA_ERROR, '参数错误')
+    const isHost = house.userId === u.id
+    // seat "1" is the host's own; a guest seat is claimed in the claimant's own name,
+    // except the partner the host of a single room places on seat "2" for a PK
+    const own = seat.userId === u.id
+    const pkPartner = isHost && !own && house.houseTypeId === SINGLE && p.seat === PK_SEAT && hostsLiveSingle(seat.userId)
+    if (p.seat === '1' ? !(isHost && own) : !(pkPartner || (own && !isHost))) return fail(AUTHORIZATION_ERROR, '无权上麦')
     const taken = p.cache.liveHouseGuestMap[p.seat]
     if (taken?.userId && taken.userId !== seat.userId) return fail(ERROR, '该麦位已有嘉宾')
-    const who = ctx.db.users.get(seat.userId)
-    const type = typeOfChannel(live, p.channel)
-    if (who && seat.userId !== host && !taken?.userId && micCostsRoses(type, who.userGender)) {
-      if (!hasMicRoses(ctx.db, who.id) || !spendRoses(ctx.db, who.id, MIC_ROSES)) return fail(ERROR, '玫瑰花数量不足')
+    const seatedBefore = Object.entries(p.cache.liveHouseGuestMap).some(([k, s]) => k !== '1' && s.userId === seat.userId)
+    // the man who takes a paid seat himself pays once for each time on the seats
+    if (own && !isHost && !seatedBefore && micCostsRoses(house.houseTypeId, u.userGender)) {
+      if (!hasMicRoses(ctx.db, u.id) || !spendRoses(ctx.db, u.id, MIC_ROSES)) return fail(ERROR, '玫瑰花数量不足')
     }
     for (const [k, s] of Object.entries(p.cache.liveHouseGuestMap)) if (k !== p.seat && s.userId === seat.userId && k !== '1') p.cache.liveHouseGuestMap[k] = {}
     p.cache.liveHouseGuestMap[p.seat] = seat
+    if (!taken?.userId && p.seat === '2') openSeatSession(ctx.db, p.channel, seat.userId)
     return ok(null)
   })
 
@@ -210,8 +225,8 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const b = body(req)
-    const h = live.houses.get(Number(b.houseId))
-    const userId = Number(b.userId)
+    const h = live.houses.get(idOf(b.houseId) ?? 0)
+    const userId = idOf(b.userId) ?? 0
     if (!h || h.liveStatus !== 0 || !ctx.db.users.has(userId)) return fail(DATA_ERROR, '直播已结束')
     // an application in one's own name, or the host's invitation
     if (userId !== u.id && h.userId !== u.id) return fail(AUTHORIZATION_ERROR, '无权申请')
@@ -223,20 +238,21 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const { channel } = req.params as { channel: string }
-    const cache = CHANNEL.test(channel) ? live.caches.get(channel) : undefined
+    const cache = CHANNEL.test(channel) ? cacheOf(channel) : undefined
     const b = body(req)
-    const userId = Number(b.userId)
-    if (!cache || !Number.isSafeInteger(userId)) return fail(DATA_ERROR, '参数错误')
+    const userId = idOf(b.userId)
+    if (!cache || !userId) return fail(DATA_ERROR, '参数错误')
     if (userId !== u.id && hostOfChannel(live, channel) !== u.id) return fail(AUTHORIZATION_ERROR, '无权申请')
-    cache.applyUsers[String(userId)] = { userId, userNickname: str(b.userNickname, 64), userHeadicon: str(b.userHeadicon), userGender: Number(b.userGender) || 0 }
+    cache.applyUsers[String(userId)] = { userId, userNickname: str(b.userNickname, 64), userHeadicon: str(b.userHeadicon), userGender: wholeOf(b.userGender, 0, 2) ?? 0 }
     return ok(null)
   })
 
-  // whom the asking user guards: nobody until the gifts keep guard records
+  // whom the asking user guards (whatever id the body names): from his gifts
   app.post('/gift-presentation/user/watchHostUser', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    return ok(null)
+    const host = ctx.db.users.get(guardedBy(ctx.db, u.id) ?? 0)
+    return ok(host ? { userId: host.id, userNickname: host.userNickname ?? '', userHeadicon: host.userHeadicon ?? '' } : null)
   })
 }
 export default routes

@@ -7,8 +7,7 @@ import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { FLOWER_PACKAGES, giftBagOrder, goldOrder, issueTicket, markPaid, orderOfTicket, payableOrder, roseOrder, type OrderType } from '../data/orders'
 import { randomBytes } from 'node:crypto'
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {})
+import { bodyOf, idOf } from '../body'
 const count = (v: unknown, max: number) => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= max ? n : undefined
@@ -30,7 +29,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/flower-purchase/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const o = roseOrder(ctx.db, u.id, Number(bodyOf(req).flowerPackageId))
+    const o = roseOrder(ctx.db, u.id, idOf(bodyOf(req).flowerPackageId) ?? 0)
     if (!o) return fail(DATA_ERROR, '玫瑰套餐不存在')
     return ok({ id: o.id, orderNo: o.orderNo, flowerNumber: o.roses, totalPrice: yuan(o.amountFen) })
   })

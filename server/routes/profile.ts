@@ -12,7 +12,7 @@ import { stamp } from '../data/social'
 import { ownUpload, receivePicture } from './upload'
 
 const whole = (v: unknown, min: number, max: number): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  const n = typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v) ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : null
 }
 
@@ -97,11 +97,11 @@ const routes: RouteModule = async (app, ctx) => {
     profiles.complaints.push({
       id: profiles.nextId++,
       userId: u.id,
-      complaintUserType: String(b.complaintUserType ?? '0'),
+      complaintUserType: typeof b.complaintUserType === 'string' || typeof b.complaintUserType === 'number' ? String(b.complaintUserType) : '0',
       toUserId: to.id,
-      toUserPhone: String(b.toUserPhone ?? ''),
-      toUserIsActive: Number(b.toUserIsActive ?? 1),
-      toUserNickname: String(b.toUserNickname ?? ''),
+      toUserPhone: typeof b.toUserPhone === 'string' ? b.toUserPhone.slice(0, 20) : '',
+      toUserIsActive: whole(b.toUserIsActive, 0, 1) ?? 1,
+      toUserNickname: typeof b.toUserNickname === 'string' ? b.toUserNickname.slice(0, 64) : '',
       complaintType: b.complaintType,
       content,
       pictures: pics as string[],

@@ -1,6 +1,6 @@
 // Follow lists, friend relations (bought with roses), the blacklist.
 import type { RouteModule } from '../context'
-import { idOf, recordOf } from '../body'
+import { idOf, recordOf, wholeOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { areFriends, befriend, blocked, followRecord, stamp } from '../data/social'
@@ -78,7 +78,7 @@ const routes: RouteModule = (app, ctx) => {
     const to = idOf(b.toUserId)
     if (!to || !users.has(to) || to === u.id) return fail(DATA_ERROR, '用户不存在')
     const price = friendPrice()
-    if (Number(b.costFlower) !== price) return fail(DATA_ERROR, '价格已变化，请刷新后再试')
+    if (wholeOf(b.costFlower) !== price) return fail(DATA_ERROR, '价格已变化，请刷新后再试')
     if (areFriends(social, u.id, to)) return fail(ERROR, '你们已经是好友了')
     if (!spendRoses(ctx.db, u.id, price)) return fail(ERROR, '玫瑰花数量不足，请充值！')
     befriend(social, u.id, to)

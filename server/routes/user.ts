@@ -10,7 +10,7 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
 type Rule = (v: unknown) => unknown | undefined
 const text = (max: number): Rule => (v) => (typeof v === 'string' && v.length <= max ? v : undefined)
 const whole = (min: number, max: number): Rule => (v) => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  const n = typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v) ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : undefined
 }
 

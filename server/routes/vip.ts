@@ -3,13 +3,12 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { ok, page } from '../envelope'
 import { VIP_PLANS, orderData } from '../data/orders'
-
-type Body = Record<string, unknown>
+import { bodyOf, wholeOf } from '../body'
 
 const routes: RouteModule = (app, ctx) => {
   app.post('/vip/user/pager-cond', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     const rows = [...VIP_PLANS].sort((x, y) => (b.sortOrder === 'asc' ? x.price - y.price : y.price - x.price))
     return ok(page(rows, b.pageNo, b.pageSize ?? 100))
   })
@@ -17,8 +16,8 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/account-detail/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = (req.body ?? {}) as Body
-    const sub = Number(b.subType)
+    const b = bodyOf(req)
+    const sub = wholeOf(b.subType)
     const rows = orderData(ctx.db)
       .giftBags.filter((r) => r.userId === u.id && (!b.subType || r.subType === sub))
       .reverse()

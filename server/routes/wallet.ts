@@ -4,7 +4,7 @@ import { ok } from '../envelope'
 import { requireUser } from '../auth'
 import { walletOf, wireWallet, vipRows } from '../data/wallet'
 import { page } from '../envelope'
-import { bodyOf, own } from '../body'
+import { bodyOf, idOf, own } from '../body'
 
 const routes: RouteModule = (app, ctx) => {
   app.get('/user-wallet/user/one', async (req, reply) => {
@@ -21,7 +21,7 @@ const routes: RouteModule = (app, ctx) => {
     const b = bodyOf(req)
     const asked = own(b, 'userId')
     // a value that names nobody (or is no id at all) has no membership
-    const id = asked === undefined || asked === null ? u.id : typeof asked === 'number' || typeof asked === 'string' ? Number(asked) : NaN
+    const id = asked === undefined || asked === null ? u.id : (idOf(asked) ?? NaN)
     const rows = Number.isSafeInteger(id) && ctx.db.users.has(id) ? vipRows(ctx.db, id) : []
     return ok(page(rows, own(b, 'pageNo'), own(b, 'pageSize')))
   })

@@ -463,7 +463,10 @@ describe('the stand-in books each request once', () => {
     // the first minute's request again: its first answer, nothing taken
     expect(await charge(HOST, chargeKeys()[0]!)).toMatchObject({ code: 1001, data: 1 })
     expect(roses()).toBe(before)
-    // a fresh key is a fresh minute
+    // a fresh key within a paid minute takes nothing; in the next minute it is that minute's
+    expect((await charge(HOST, 'key-minute-early')).code).not.toBe(1001)
+    expect(roses()).toBe(before)
+    vi.setSystemTime(Date.now() + 60_000)
     expect(await charge(HOST, 'key-minute-fresh')).toMatchObject({ code: 1001, data: 1 })
     expect(roses()).toBe(before - 20)
     // not his seat in that host's room

@@ -30,7 +30,7 @@ import { appendMessageLine, receiveRoomLine, scrollToLast } from './lines'
 import { liveOps } from './operations'
 import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
 import type { LiveHouse, LiveHouseGuest, RoomUser } from './records'
-import { readSeats, singlePlayer, updateLiveHouse } from './seats'
+import { readSeats, singlePlayer } from './seats'
 import { giveAges, isRecord, normalizeSeat, seatTaken } from './seat-map'
 import { getGuard, placeNameReplace, userVip } from './sender'
 import { seatCountOf, type LiveRoomState } from './state'
@@ -217,7 +217,6 @@ export function readyToLive(state: LiveRoomState): void {
   scrollToLast(state)
   if (state.isHostLive) {
     openLive(state)
-    void updateLiveHouse(state)
   } else if (state.liveChannelId) {
     play(state)
     roomTimeout(state, () => liveOps.liveMountFun(state), MOUNT_DELAY_MS, 'entrance')

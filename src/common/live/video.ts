@@ -10,7 +10,7 @@ import { REMOTE_STATE_STARTING } from '@/platform/rtc'
 import { getStorageSync } from '@/platform/storage'
 import { afterRender, roomViews, rtcView } from './contract'
 import { getSizeForHostSinglePk } from './layout'
-import { readSeats, republishStreamUrl } from './seats'
+import { readSeats, republishStreamUrl, updateLiveHouse } from './seats'
 import { idText, seatNumberOf } from './seat-map'
 import { createdFlag, seatCountOf, type LiveRoomState } from './state'
 import { hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
@@ -90,6 +90,8 @@ export async function saveLiveHouse(state: LiveRoomState): Promise<void> {
     return
   }
   state.houseId = Number(res.data)
+  // the seat cache is the live house's: written once the house is open
+  void updateLiveHouse(state)
   roomTimeout(
     state,
     () => {
