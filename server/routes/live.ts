@@ -146,8 +146,11 @@ const routes: RouteModule = (app, ctx) => {
     // a seat's phone number is for its own user only
     const seats: Record<string, Seat> = {}
     for (const [k, s] of Object.entries(cache.liveHouseGuestMap)) {
-      const { userPhone, ...rest } = s
-      seats[k] = s.userId === u.id && userPhone !== undefined ? { ...rest, userPhone } : rest
+      if (!isRecord(s) || s.userId === u.id || !('userPhone' in s)) seats[k] = s
+      else {
+        const { userPhone: _phone, ...rest } = s
+        seats[k] = rest
+      }
     }
     return ok({ liveHouseGuestMap: seats, isBanned: cache.isBanned })
   })

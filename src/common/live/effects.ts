@@ -12,6 +12,7 @@ import { isOpeningTitle, isWindowGift, isWindowTitle, ossUrl, readGiftContent, s
 import { roomViews } from './contract'
 import { provideLiveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
+import { readSeats } from './seats'
 import type { LiveRoomState } from './state'
 
 /** The entrance of a user who owns a mount. */
@@ -67,8 +68,16 @@ const giftImages = (g: Gift) => (g.avatarImg ? { images: [{ imgFileUrl: g.avatar
 const seatOf = (state: LiveRoomState, seat: string) => state.joinedInfo.liveHouseGuestMap[seat]
 const playerOf = (state: LiveRoomState, name: string): SvgaPlayer | undefined => (roomViews(state) as Record<string, SvgaPlayer | undefined>)[name]
 
-/** The window player's end: the seat's window is open when its last window gift opened it. */
+/** Seats whose last window animation came from someone else's message: their window is the seat cache's. */
+const receivedWindows = new WeakMap<LiveRoomState, Set<string>>()
+
+/**
+ * The window player's end: the seat's window is open when its last window gift
+ * opened it; after another's window gift, as the seat cache has it (its payer
+ * writes it there once the gift is booked).
+ */
 export function chaungFinished(state: LiveRoomState, seat: string): void {
+  if (receivedWindows.get(state)?.has(seat)) return void readSeats(state)
   const s = seatOf(state, seat)
   if (s) s.quietByChuang = isOpeningTitle(state.chuangOpen?.[Number(seat)] ?? '')
 }
@@ -114,8 +123,8 @@ export function queueGift(list: QueuedGift[], gift: QueuedGift): void {
 }
 
 /** Plays a gift or window animation: windows at once, other gifts through the gift queue. */
-export function showGift(state: LiveRoomState, gift: QueuedGift, from?: unknown): void {
-  if (isWindowGift(gift)) return showWindow(state, gift)
+export function showGift(state: LiveRoomState, gift: QueuedGift, from?: unknown, o: { received?: boolean } = {}): void {
+  if (isWindowGift(gift)) return showWindow(state, gift, o.received === true)
   if (from !== undefined && gift.from === undefined) gift = { ...gift, from: String(from) }
   if (!state.svgaFinished) return queueGift(state.svgaList, gift)
   const player = playerOf(state, 'svgaPlayer')
@@ -125,7 +134,7 @@ export function showGift(state: LiveRoomState, gift: QueuedGift, from?: unknown)
   void play(state, player, gift.title, gift.svgaFilename, giftImages(gift), () => {}, () => onGiftPlayerFinished(state))
 }
 
-function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: string }): void {
+function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: string }, received: boolean): void {
   const p = windowPlayback(state.houseType.houseTypeId, gift)
   const opening = isOpeningTitle(gift.title)
   if (p.player === 'main') {
@@ -135,6 +144,11 @@ function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: st
   }
   const player = playerOf(state, 'chuangPlayer' + p.seat)
   if (!player) return
+  if (received) {
+    let seats = receivedWindows.get(state)
+    if (!seats) receivedWindows.set(state, (seats = new Set()))
+    seats.add(p.seat)
+  } else receivedWindows.get(state)?.delete(p.seat)
   if (state.chuangOpen) state.chuangOpen[Number(p.seat)] = gift.title
   if (p.seat === '3') state.page?.callbacks.initHost3Interval?.()
   void play(
@@ -145,7 +159,7 @@ function showWindow(state: LiveRoomState, gift: Gift & { sendGiftToUserIndex: st
     giftImages(gift),
     () => {
       const s = seatOf(state, p.seat)
-      if (opening && s) s.quietByChuang = true
+      if (opening && s && !received) s.quietByChuang = true
     },
     () => chaungFinished(state, p.seat),
   )

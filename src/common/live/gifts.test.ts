@@ -19,6 +19,7 @@ import { PRIZE_EVERY } from '../../../server/data/gifts'
 import type { LiveHouseGuest, RoomUser } from './records'
 import type { LiveRoomState } from './state'
 import { onChannelMessageReceived } from './protocol'
+import { chaungFinished } from './effects'
 import { testRoom, type TestRoom } from './test-room'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
@@ -210,30 +211,85 @@ describe('received gifts', () => {
   it('drops a gift, rose or entrance whose body names another giver than its sender', async () => {
     await enter(10001, '陈一鸣')
     const ev = (body: object, senderId: string) => ({ detail: { messageData: JSON.stringify(body), senderId, channelId: room.rtmChannelId } })
-    const gift = { type: 'gift', userId: 10002, userNickname: '林小雨', toUserNickname: '红娘小美', content: { title: '小熊' } }
+    const gift = { type: 'gift', userId: 10002, userNickname: '林小雨', toUserNickname: '红娘小美', content: { id: 2, title: '小熊' } }
     expect(onChannelMessageReceived(room, ev(gift, '10004'))).toBe('dropped:sender')
     expect(onChannelMessageReceived(room, ev({ type: 'flower', userId: 10002, content: { userNickname: '林小雨', toUserNickname: '红娘小美' } }, '10004'))).toBe('dropped:sender')
     expect(onChannelMessageReceived(room, ev({ type: 'mount', userId: 10002, content: { userName: '林小雨' } }, '10004'))).toBe('dropped:sender')
+    await settle()
     expect(lines()).toEqual([])
     expect(onChannelMessageReceived(room, ev(gift, '10002'))).toBe('handled')
+    await settle()
     expect(lines()).toEqual(['小熊'])
     expect(room.messageList[1].userId).toBe(10002)
   })
 
-  it('shows a gift without its bad parts and drops one without a usable title', async () => {
+  it("shows and plays only the room's own gifts, with the catalogue's picture and file", async () => {
     await enter(10001, '陈一鸣')
-    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: 7 as unknown as string, content: { title: '小熊', costFlower: 'x', picUrl: 'javascript:1' } })
-    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', content: { costFlower: 10 } })
-    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', content: '小熊' })
+    const played: string[] = []
+    const player = room.page!.views.svgaPlayer as { startAnimation: (a: { path: string }) => void } | undefined
+    if (player) {
+      const start = player.startAnimation.bind(player)
+      player.startAnimation = (a) => (played.push(a.path), start(a))
+    }
+    const received = [
+      { content: { id: 2, title: '小熊', costFlower: 'x', picUrl: 'javascript:1', svgaFilename: 'http://elsewhere/x.svga' }, toUserNickname: 7 as unknown as string },
+      // no such gift, a known id under another title, no id, no title, no record
+      { content: { id: 99, title: '小熊' } },
+      { content: { id: 2, title: '跑车' } },
+      { content: { title: '小熊' } },
+      { content: { id: 2, costFlower: 10 } },
+      { content: '小熊' },
+      // a window gift no seat of this room has
+      { content: { ...windowButtonGift(1, '2', false), sendGiftToUserIndex: '5' } },
+    ]
+    for (const m of received) await onGiftMessage(room, { type: 'gift', userNickname: '林小雨', ...m })
+    await settle()
     expect(lines()).toEqual(['小熊'])
-    expect(room.messageList[1]).toMatchObject({ giftPicUrl: '', toUserNickname: '' })
+    expect(room.messageList[1]).toMatchObject({ giftPicUrl: 'gift_liwu/xiaoxiong.png', toUserNickname: '' })
+    expect(played.every((p) => !p.includes('elsewhere'))).toBe(true)
   })
 
-  it('plays an own window opening on the seat like a received one', async () => {
+  it("plays another's window gift on the seat, and leaves the seat's window as the seat cache has it", async () => {
     await enter(10001, '陈一鸣')
-    onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
+    cacheSeat = { '2': { userId: 10002, userNickname: '林小雨', quietByChuang: false } }
+    // nobody booked it: the cache still has the window closed
+    await onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
+    await settle()
     expect(lines()).toEqual(['林小雨 打开了自己的窗户'])
     expect(room.chuangOpen![2]).toBe('单人间 开窗')
+    expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(false)
+    chaungFinished(room, '2')
+    await settle()
+    expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(false)
+    // booked and written: the window opens from the cache
+    cacheSeat = { '2': { userId: 10002, userNickname: '林小雨', quietByChuang: true } }
+    await onGiftMessage(room, { type: 'gift', userNickname: '林小雨', toUserNickname: '林小雨', content: windowButtonGift(1, '2', false) })
+    chaungFinished(room, '2')
+    await settle()
+    expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(true)
+  })
+})
+
+describe('a booking answered after the exit', () => {
+  it.each([
+    ['a gift', () => sendGift(room, room.normalGifts[0][1])],
+    ['a rose', () => giveRose(room)],
+  ])('%s sends, shows and plays nothing on the left room', async (_what, send) => {
+    await enter(10001, '陈一鸣')
+    await openGiftSection(room)
+    room.sendGiftToUser = HOST
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const inner = withSeatCache(s.http)
+    useHttpAdapter({ request: async (req) => (req.url.includes('save-gift-presentation') ? (await held, inner.request(req)) : inner.request(req)) })
+    const pending = send()
+    await settle()
+    room.ended = true
+    release()
+    expect(await pending).toBe(true)
+    await settle()
+    expect(sent()).toEqual([])
+    expect(lines()).toEqual([])
   })
 })
 
@@ -259,7 +315,8 @@ describe('prizes, add-friend gifts and the automatic window', () => {
     room.sendGiftToAddFriend = true
     const card = { userId: 10002, userNickname: '林小雨', userHeadicon: 'static/avatar/female.svg' }
     room.currentUserInfo = card
-    room.sendGiftToUser = card
+    // the panel's recipient is still the host: the card's gift goes to, and is announced for, the card's user
+    room.sendGiftToUser = HOST
     await openGiftSection(room)
     expect(room.normalGifts.flat().every((g) => (g.costFlower ?? 0) >= 60)).toBe(true)
     const kiss = room.normalGifts[0][0]
@@ -269,7 +326,8 @@ describe('prizes, add-friend gifts and the automatic window', () => {
     expect(walletOf(s.ctx.db, 10001).roses).toBe(120 - 66)
     expect(t.popups).toContain('close giftPopup')
     expect(t.popups).toContain('close userInfoPopup')
-    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '林小雨', content: { title: '香吻' } })
+    expect(sent()[0]).toMatchObject({ type: 'gift', toUserNickname: '林小雨', toUser: { userId: 10002 }, content: { title: '香吻' } })
+    expect(JSON.parse(String(s.http.log.find((r) => r.url.endsWith('/gift-presentation/user/save'))!.body)).toUserId).toBe(10002)
     expect(lines()).toEqual(['香吻'])
   })
 

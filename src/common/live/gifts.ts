@@ -25,6 +25,7 @@ import {
   splitCatalogue,
   windowAfterGift,
   windowButtonGift,
+  guestCloseWindowGift,
   type Gift,
   type Party,
   type PresentationContext,
@@ -197,6 +198,8 @@ export function sendGift(state: LiveRoomState, gift: Gift): Promise<boolean | un
     const to = state.sendGiftToUser
     try {
       const r = await saveRoomPresentation(roomGiftBody(roomContext(state, to), gift))
+      // the room was left meanwhile: nothing is sent or played there
+      if (state.ended) return r.code === OK
       if (r.code !== OK) {
         refused(state, r.message, gift)
         return false
@@ -231,6 +234,7 @@ export function sendGiftNormal(state: LiveRoomState, recipient: Party, gift: Gif
     }
     try {
       const r = await saveAddFriendPresentation(addFriendBody({ ...roomContext(state, recipient), giver }, gift))
+      if (state.ended) return r.code === OK
       if (r.code !== OK) {
         refused(state, r.message, gift)
         return false
@@ -238,7 +242,7 @@ export function sendGiftNormal(state: LiveRoomState, recipient: Party, gift: Gif
       popup(state, 'giftPopup')?.close()
       popup(state, 'userInfoPopup')?.close()
       lower(state, gift)
-      if (broadcast) broadcastGift(state, gift, state.sendGiftToUser)
+      if (broadcast) broadcastGift(state, gift, recipient)
       else showOkMessage(r.message)
       void getRose(state)
       void getGuard(state)
@@ -256,6 +260,7 @@ export function sendFlower(state: LiveRoomState): Promise<boolean | undefined> {
     const to = state.sendGiftToUser
     try {
       const r = await saveRoomPresentation(flowerBody(roomContext(state, to)))
+      if (state.ended) return r.code === OK
       if (r.code !== OK) {
         refused(state, r.message)
         return false
@@ -348,14 +353,68 @@ export function openMyChuang(state: LiveRoomState, windowGift: WindowGift): void
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-/** A received "gift": shown and played unless its body is unusable. */
-export function onGiftMessage(state: LiveRoomState, m: LiveMessage): void {
-  const gift = readGiftContent(m.content)
-  if (!gift) return void console.warn('[gift] message dropped: gift')
+const catalogues = new WeakMap<LiveRoomState, Promise<Gift[]>>()
+
+/** Every gift of the room's catalogue, read once per visit (the panel keeps its own pages). */
+export function roomCatalogue(state: LiveRoomState): Promise<Gift[]> {
+  let c = catalogues.get(state)
+  if (!c) {
+    c = getGiftCatalogue(catalogueQuery(false)).then(
+      (r) => {
+        if (r.code !== OK || !Array.isArray(r.data?.rows)) throw new Error('no catalogue')
+        const { normalGifts, vipGifts, teGifts } = splitCatalogue(r.data.rows)
+        return [normalGifts, vipGifts, teGifts].flat(2)
+      },
+      (e) => {
+        throw e
+      },
+    )
+    // a failed read is tried again with the next gift
+    c.catch(() => catalogues.delete(state))
+    catalogues.set(state, c)
+  }
+  return c
+}
+
+/** The window gifts a seat of this room can receive: the buttons' two and the guest's own closing. */
+function roomWindowGift(state: LiveRoomState, seat: string, title: string): WindowGift | undefined {
+  const type = state.houseType.houseTypeId
+  const known = [windowButtonGift(type, seat, false), windowButtonGift(type, seat, true), seat === '3' ? guestCloseWindowGift() : undefined]
+  return known.find((g) => g?.title === title)
+}
+
+/**
+ * The room's own record of a received gift: a catalogue gift of that id and
+ * title, or a window gift of that seat; the body's files and prices are not used.
+ */
+export async function knownGift(state: LiveRoomState, sent: Gift): Promise<Gift | undefined> {
+  const images = { ...(sent.avatarImg ? { avatarImg: sent.avatarImg } : {}), ...(sent.anchorImg ? { anchorImg: sent.anchorImg } : {}) }
+  if (isWindowGift(sent)) {
+    const w = roomWindowGift(state, sent.sendGiftToUserIndex, sent.title)
+    return w && { ...w, ...images }
+  }
+  let rows: Gift[]
+  try {
+    rows = await roomCatalogue(state)
+  } catch (e) {
+    console.warn('[gift] catalogue failed', (e as Error)?.message ?? '')
+    return undefined
+  }
+  const g = rows.find((x) => x.id !== undefined && x.id === sent.id && x.title === sent.title)
+  return g && { ...g, ...images, ...(sent.nomsg ? { nomsg: true } : {}) }
+}
+
+/** A received "gift": shown and played only as a gift of this room. */
+export async function onGiftMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
+  const sent = readGiftContent(m.content)
+  if (!sent) return void console.warn('[gift] message dropped: gift')
+  const gift = await knownGift(state, sent)
+  if (state.ended) return
+  if (!gift) return void console.warn('[gift] message dropped: gift of no kind this room has')
   const line: LiveMessage = { ...m, content: gift, toUserNickname: text(m.toUserNickname) }
   if (typeof m.title !== 'string') delete line.title
   showGiftMessage(state, line)
-  showGift(state, { ...gift }, m.userId)
+  showGift(state, { ...gift }, m.userId, { received: true })
 }
 
 /** A received "flower". */
@@ -365,7 +424,7 @@ export function onFlowerMessage(state: LiveRoomState, m: LiveMessage): void {
   showFlowerMessage(state, { ...m, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
 }
 
-registerRoomHandler('channel', GIFT, (state, { msg }) => onGiftMessage(state, msg))
+registerRoomHandler('channel', GIFT, (state, { msg }) => void onGiftMessage(state, msg))
 registerRoomHandler('channel', FLOWER, (state, { msg }) => onFlowerMessage(state, msg))
 
 provideLiveOps({ getRose: (state) => void getRose(state) })
