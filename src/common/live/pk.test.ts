@@ -22,14 +22,23 @@ let refuse: string
 /** refusals of the partner channel's token still to come, as before the partner seated this host */
 let notSeatedYet: number
 let ui: ReturnType<typeof memoryUi>
+/** the live single rooms the backend lists, by host */
+let liveSingles: Record<string, string>
 
 beforeEach(() => {
   requests = []
   relay = []
   refuse = ''
   notSeatedYet = 0
+  liveSingles = { '20002': 'live20002_1_other', '20003': 'live20003_1_third' }
   useHttpAdapter({
     async request(req) {
+      if (req.url.endsWith('/live-house/user/pager-cond')) {
+        const q = JSON.parse(String(req.body))
+        const code = liveSingles[q.userId]
+        const rows = code && code === q.houseCode ? [{ userId: Number(q.userId), houseCode: code, houseTypeId: 1, liveStatus: 0 }] : []
+        return { statusCode: 200, header: {}, data: { code: 1001, message: '', data: { rows, total: rows.length } } }
+      }
       requests.push(req)
       if (req.url.includes('/agora-token/rtc/live20002_1_other') && notSeatedYet > 0) {
         notSeatedYet--
@@ -98,6 +107,27 @@ describe('PK', () => {
     expect(relay.map((r) => r.op)).toEqual(['start'])
     // already in a PK: a further invitation does not reach the dialog
     expect(peer('invitePk', '20003', { ...OTHER, userId: 20003 })).toBe('dropped:sender')
+  })
+
+  it.each([
+    ['a sender who hosts no live single room', '20004', { userId: 20004, userNickname: '月老老周', liveChannelId: 'live20004_1_none' }],
+    ["a channel that is not the sender's room", '20002', { ...OTHER, userId: 20002, liveChannelId: 'live20003_1_third' }],
+    ['a sender whose room is not live', '20005', { userId: 20005, userNickname: '红娘天使', liveChannelId: 'live20005_1_ended' }],
+  ])('shows no dialog for an invitation from %s', async (_what, sender, content) => {
+    expect(peer('invitePk', sender, content)).toBe('handled')
+    await settle()
+    expect(ui.calls.filter((c) => c.kind === 'modal')).toEqual([])
+    expect(t.peers()).toEqual([])
+    expect(relay).toEqual([])
+    expect(s.canPk).toBe(true)
+  })
+
+  it('relays into no channel an acceptance names unless it is the accepter\'s live single room', async () => {
+    void invitePk(s, 20002)
+    expect(peer('agreePk', '20002', { ...OTHER, liveChannelId: 'live20003_1_third' })).toBe('handled')
+    await settle()
+    expect(paths()).toEqual([])
+    expect(relay).toEqual([])
   })
 
   it('stops at the first step that fails, silently', async () => {

@@ -2,10 +2,12 @@
 // relays his own stream into the other's channel and seats the other host on
 // seat "2" of his own room. An acceptance counts only as the answer to an
 // invitation this host sent to that very user, and only the partner ends a PK.
+// The partner's channel is relayed into only when the backend lists it as his
+// live single room; an invitation naming any other channel shows no dialog.
 import { AGREE_PK, INVITE_PK, LOGOUT_PK } from '@/common/live-constants'
 import { AUTHORIZATION_ERROR, OK } from '@/common/result-code'
 import { getRtcToken } from '@/common/api/agora'
-import { guestUp } from '@/common/api/live'
+import { getLiveHouses, guestUp } from '@/common/api/live'
 import { showModal } from '@/platform/ui'
 import { rtcView } from './contract'
 import { provideLiveOps } from './operations'
@@ -21,6 +23,19 @@ export const PK_SEAT = '2'
 export function pkRecord(state: LiveRoomState): RoomUser {
   const { userPhone: _phone, ...me } = state.currentUser
   return { ...me, liveChannelId: state.liveChannelId }
+}
+
+/** Whether the backend lists this channel as the user's live single room. */
+export async function isLiveSingleRoomOf(userId: string, channel: unknown): Promise<boolean> {
+  if (userId === '' || typeof channel !== 'string' || channel === '') return false
+  try {
+    const r = await getLiveHouses({ pageNo: 1, pageSize: 1, userId, houseCode: channel, liveStatus: 0, houseTypeId: 1 })
+    const row = r.code === OK && Array.isArray(r.data?.rows) ? r.data.rows[0] : undefined
+    return isRecord(row) && idText(row.userId) === userId && row.houseCode === channel && row.houseTypeId === 1 && row.liveStatus === 0
+  } catch (e) {
+    console.warn('[pk] room check failed', (e as Error)?.message ?? '')
+    return false
+  }
 }
 
 const isSingleHost = (state: LiveRoomState) => state.isHostLive && state.houseType.houseTypeId === 1
@@ -82,6 +97,11 @@ export async function pkSeatAndRelay(state: LiveRoomState, other: RoomUser): Pro
   const dest = typeof other.liveChannelId === 'string' ? other.liveChannelId : ''
   const ownId = idText(state.currentUser.userId)
   try {
+    if (!(await isLiveSingleRoomOf(idText(other.userId), dest))) {
+      console.warn('[pk] the partner\'s channel is not his live single room')
+      return false
+    }
+    if (state.ended) return false
     if ((await guestUp(own, PK_SEAT, other)).code !== OK) return false
     const src = await getRtcToken(own, '0')
     if (src.code !== OK || typeof src.data !== 'string') return false
@@ -109,13 +129,21 @@ export function quitPk(state: LiveRoomState): void {
 const pkContent = (content: unknown): RoomUser | undefined => (isRecord(content) ? (content as RoomUser) : undefined)
 
 // the sender rules let these through only to a single-room host, from the right user
-registerRoomHandler('peer', INVITE_PK, (state, { msg, senderId }) => {
+/** An invitation shows its dialog only from the host of the live single room it names. */
+export async function onInvitePk(state: LiveRoomState, msg: { content?: unknown }, senderId: string): Promise<boolean> {
   const inviter = pkContent(msg.content)
-  if (!inviter || idText(inviter.userId) !== senderId) return void console.warn('[pk] message dropped: invitePk')
+  if (!inviter || idText(inviter.userId) !== senderId || !(await isLiveSingleRoomOf(senderId, inviter.liveChannelId))) {
+    console.warn('[pk] message dropped: invitePk')
+    return false
+  }
+  if (state.ended || state.canPk === false) return false
   void showModal({ content: '接受' + String(inviter.userNickname ?? '') + '的PK邀请？' }).then((r) => {
     if (r.confirm && !state.ended && state.canPk !== false) void agreePk(state, inviter)
   })
-})
+  return true
+}
+
+registerRoomHandler('peer', INVITE_PK, (state, { msg, senderId }) => void onInvitePk(state, msg, senderId))
 
 registerRoomHandler('peer', AGREE_PK, (state, { msg, senderId }) => {
   const accepter = pkContent(msg.content)
