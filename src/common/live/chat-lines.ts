@@ -4,6 +4,12 @@
 /** Longest chat text a room sends or shows, in characters. */
 export const CHAT_MAX_LENGTH = 200
 export const CHAT_TOO_LONG = `最多输入${CHAT_MAX_LENGTH}个字`
+
+/** A chat text's length in characters (an emoji is one), the one measure of the sender, the receivers and the input. */
+export const chatLength = (text: string): number => [...text].length
+
+/** The text cut to the chat limit, never inside a character. */
+export const clipChatText = (text: string): string => (chatLength(text) > CHAT_MAX_LENGTH ? [...text].slice(0, CHAT_MAX_LENGTH).join('') : text)
 export const BANNED_TEXT = '你被禁言了，休息一下吧！'
 
 export interface ChatAddressee {
@@ -54,13 +60,13 @@ export const isChatBanned = (entry: unknown): boolean => entry === false || entr
 export function chatRefusal(o: { ownId: unknown; isHost: boolean; isBanned: boolean; bannedUserMap: Record<string, unknown>; text: string }): string | null {
   if (isChatBanned(o.bannedUserMap[str(o.ownId)])) return BANNED_TEXT
   if (o.isBanned && !o.isHost) return BANNED_TEXT
-  if ([...o.text].length > CHAT_MAX_LENGTH) return CHAT_TOO_LONG
+  if (chatLength(o.text) > CHAT_MAX_LENGTH) return CHAT_TOO_LONG
   return null
 }
 
 /** A received chat text is shown only as a string within the length limit. */
 export function isChatText(v: unknown): v is string {
-  return typeof v === 'string' && v !== '' && [...v].length <= CHAT_MAX_LENGTH
+  return typeof v === 'string' && v !== '' && chatLength(v) <= CHAT_MAX_LENGTH
 }
 
 export type LineKind = 'notice' | 'gift' | 'entry' | 'chat'

@@ -33,6 +33,18 @@ const last = (room: TestRoom) => room.state.messageList.at(-1)!
 const posts = (path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname.startsWith(path))
 
 describe('room chat', () => {
+  it('counts a line in characters on both sides: 150 emoji are sent and shown, 201 are refused', async () => {
+    const { hostRoom, viewer, room } = await hostAndViewer()
+    const emoji = '😀'.repeat(150)
+    await say(viewer, room, emoji)
+    expect(last(room)).toMatchObject({ type: 'chat', content: emoji })
+    expect(last(hostRoom)).toMatchObject({ type: 'chat', content: emoji, userId: 10001 })
+    const n = hostRoom.state.messageList.length
+    await say(viewer, room, '😀'.repeat(201))
+    expect(hostRoom.state.messageList.length).toBe(n)
+    expect(last(room).content).toBe(emoji)
+  })
+
   it('a line shows for the sender once sent and for the others as it arrives, as text', async () => {
     const { host, hostRoom, viewer, room } = await hostAndViewer()
     await say(viewer, room, '<img src=x onerror=alert(1)> 窗户开了')

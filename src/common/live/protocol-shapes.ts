@@ -28,7 +28,7 @@ import {
 } from '@/common/live-constants'
 import type { HouseType } from '@/common/live-constants'
 import type { LiveMessage } from './records'
-import { CHAT_MAX_LENGTH } from './chat-lines'
+import { CHAT_MAX_LENGTH, chatLength } from './chat-lines'
 import { idText, isRecord, isSeatKey, normalizeSeatMap } from './seat-map'
 
 /** Longest message text taken in; the service's own limit is 32 KB. */
@@ -157,12 +157,12 @@ export const MESSAGE_SHAPES: Readonly<Record<string, Shape>> = {
   [CHAT]: {
     required: LINE,
     optional: { toUserId: idOrEmpty, toUserNickname: text(), toUserHeadicon: text() },
-    content: (c) => (typeof c === 'string' && c.length <= CHAT_MAX_LENGTH ? c : undefined),
+    content: (c) => (typeof c === 'string' && chatLength(c) <= CHAT_MAX_LENGTH ? c : undefined),
   },
   [CHAT_TO]: {
     required: { ...LINE, toUserId: id, toUserNickname: text() },
     optional: { toUserHeadicon: text() },
-    content: (c) => (typeof c === 'string' && c.length <= CHAT_MAX_LENGTH ? c : undefined),
+    content: (c) => (typeof c === 'string' && chatLength(c) <= CHAT_MAX_LENGTH ? c : undefined),
   },
   [GIFT]: { required: { userNickname: text() }, optional: { toUser: record, toUserNickname: text(), title: text() }, content: giftContent },
   [Mount]: { content: mountContent },
