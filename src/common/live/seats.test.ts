@@ -60,6 +60,9 @@ describe('seats and the seat cache', () => {
     expect(host.state.joinedInfo.liveHouseGuestMap['3']).toEqual({})
     expect(watcher.state.joinedInfo.liveHouseGuestMap['3']).toEqual({})
     expect(watcher.state.showHost3).toBe(false)
+    // and the mix is the host's alone again, pushed so
+    expect(host.views.agoraView1.state.transcoding!.users.map((u) => u.uid)).toEqual([20002])
+    expect(w.rtc.pushes.get(host.state.pushAddress)?.users).toHaveLength(1)
   })
 
   it('a guest on mic sees another guest\'s seat free again once "quit" says so; his own seat stays', async () => {

@@ -11,11 +11,11 @@ import type { LiveHouseGuest, SeatMap } from './records'
 import { ROSE_PAGE, judgeSeatClaim } from './rose-gate'
 import { registerRoomHandler, sendChannelMessage, type Inbound } from './protocol'
 import { giveAges, idText, isRecord, mapForBroadcast, normalizeSeatMap, seatNumberOf, seatTaken } from './seat-map'
-import { getGuestTranscoding, getHostTranscoding } from './transcoding'
+import { getGuestTranscoding, getHostTranscoding, transcodingConfig } from './transcoding'
 import { getRtcTokenAndJoin, userOfflineInHouseSingle } from './video-join'
 import { seatCountOf, type LiveRoomState } from './state'
 import { getSizeForHostSinglePk, getSizeForPlayerSingle } from './layout'
-import { rerender } from './contract'
+import { rerender, roomViews } from './contract'
 
 const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
 
@@ -122,11 +122,16 @@ export async function republishStreamUrl(state: LiveRoomState, view: RtcView | u
   const map = await readSeats(state)
   if (state.ended || !view) return
   const seats = map ?? state.joinedInfo.liveHouseGuestMap
+  remix(state, view, config, seats)
+  void sendChannelMessage(state, JOINED, { content: broadcastContent(seats) })
+}
+
+/** The host's mix of these seats, published again. */
+function remix(state: LiveRoomState, view: RtcView, config: TranscodingBase, seats: SeatMap): void {
   giveAges(seats)
   const users = getGuestTranscoding(state, getHostTranscoding(state, seats), seats)
   view.setLiveTranscoding({ ...config, users })
   if (state.pushAddress) view.addPublishStreamUrl({ url: state.pushAddress, transcodingEnabled: true })
-  void sendChannelMessage(state, JOINED, { content: broadcastContent(seats) })
 }
 
 /**
@@ -152,6 +157,9 @@ export async function onUserOffline(state: LiveRoomState, event: { uid?: unknown
   if (res.code !== OK || state.ended) return
   state.joinedInfo.liveHouseGuestMap[seat] = {}
   map[seat] = {}
+  // the mix without him (the single room went back to the host alone above)
+  const view = roomViews(state).agoraView1
+  if (view && state.houseType.houseTypeId !== 1) remix(state, view, transcodingConfig(state), map)
   void sendChannelMessage(state, QUIT, { content: broadcastContent(map) })
 }
 
