@@ -103,9 +103,9 @@ describe('gifts', () => {
     expect((await saveRoomPresentation({ houseId: 101, fromUserId: 10003, toUserId: 20002, giftId: 10 })).code).toBe(1001)
   })
 
-  it('answers whom the caller guards from his own gifts, whatever id the body names', async () => {
+  it('answers whom a user guards from his own gifts', async () => {
     as(20005)
-    expect((await watchHostUser(10004)).data).toBeNull()
+    expect((await watchHostUser(20005)).data).toBeNull()
     walletOf(s.ctx.db, 20005).roses = 3000
     // 188 roses: short of a guardian's 520
     expect((await saveRoomPresentation({ houseId: 101, fromUserId: 20005, toUserId: 20002, giftId: 6 })).code).toBe(1001)
@@ -113,7 +113,11 @@ describe('gifts', () => {
     expect((await saveRoomPresentation({ houseId: 101, fromUserId: 20005, toUserId: 20001, giftId: 7 })).code).toBe(1001)
     expect((await watchHostUser(20005)).data).toMatchObject({ userId: 20001 })
     expect((await saveRoomPresentation({ houseId: 101, fromUserId: 20005, toUserId: 20002, giftId: 8 })).code).toBe(1001)
-    expect((await watchHostUser(10001)).data).toMatchObject({ userId: 20002, userNickname: s.ctx.db.users.get(20002)!.userNickname })
+    expect((await watchHostUser(20005)).data).toMatchObject({ userId: 20002, userNickname: s.ctx.db.users.get(20002)!.userNickname })
+    // anyone may ask about him; the seeded rankings count
+    as(10001)
+    expect((await watchHostUser(20005)).data).toMatchObject({ userId: 20002 })
+    expect((await watchHostUser(10004)).data).toMatchObject({ userId: 10002 })
   })
 })
 

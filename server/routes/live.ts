@@ -250,11 +250,11 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  // whom the asking user guards (whatever id the body names): from his gifts
+  // whom a user guards, from his gifts (guardians are public, as the guardian lists are); the caller without an id
   app.post('/gift-presentation/user/watchHostUser', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const host = ctx.db.users.get(guardedBy(ctx.db, u.id) ?? 0)
+    const host = ctx.db.users.get(guardedBy(ctx.db, idOf(body(req).fromUserId) ?? u.id) ?? 0)
     return ok(host ? { userId: host.id, userNickname: host.userNickname ?? '', userHeadicon: host.userHeadicon ?? '' } : null)
   })
 }

@@ -33,6 +33,23 @@ const last = (room: TestRoom) => room.state.messageList.at(-1)!
 const posts = (path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname.startsWith(path))
 
 describe('room chat', () => {
+  it("draws a viewer's line with his own name, avatar and badges, whatever his message claims", async () => {
+    const { host, hostRoom, room } = await hostAndViewer()
+    // a second viewer, who claims to be the host, a VIP and another's guardian
+    const poserC = world.client(10004)
+    const poser = openTestRoom(poserC, sevenRoomState, { house: { id: hostRoom.state.houseId, houseCode: hostRoom.state.liveChannelId, userId: 20002, userNickname: hostRoom.state.currentUser.userNickname, userHeadicon: '', houseTypeId: 4, guestVOMap: {} } })
+    poser.ready()
+    await drain()
+    Object.assign(poser.state.theMessage, { userNickname: hostRoom.state.currentUser.userNickname, userHeadicon: 'static/avatar/host.svg', isVip: 1, guardName: '红娘小美' })
+    await say(poserC, poser, '我是红娘')
+    const own = { userId: 10004, userNickname: '王浩然', userHeadicon: 'static/avatar/male.svg', isVip: 0, guardName: '林小雨' }
+    expect(last(hostRoom)).toMatchObject({ type: 'chat', content: '我是红娘', ...own })
+    expect(last(room)).toMatchObject({ type: 'chat', content: '我是红娘', ...own })
+    // the host's own lines still carry his name
+    await say(host, hostRoom, '欢迎')
+    expect(last(room)).toMatchObject({ content: '欢迎', userId: 20002, userNickname: hostRoom.state.currentUser.userNickname })
+  })
+
   it('counts a line in characters on both sides: 150 emoji are sent and shown, 201 are refused', async () => {
     const { hostRoom, viewer, room } = await hostAndViewer()
     const emoji = '😀'.repeat(150)

@@ -231,6 +231,20 @@ export function windowButtonGift(houseTypeId: number, seat: string, windowOpen: 
   return withUrls(windowOpen ? THREE_CLOSE : THREE_OPEN, seat)
 }
 
+/** The male guest's automatic opening of seat 2, with no chat line. */
+export function maleGuestOpenWindowGift(): WindowGift {
+  const base = OSS_BASE_URL.replace(/\/+$/, '')
+  return {
+    picUrl: base + '/gift/chuangLianOpen.png',
+    id: 16,
+    costFlower: 2,
+    sendGiftToUserIndex: '2',
+    title: '男嘉宾自动开窗',
+    svgaFilename: base + '/gift/guestOpen10s00.svga',
+    nomsg: true,
+  }
+}
+
 /** The female guest's automatic closing of seat 3. */
 export const guestCloseWindowGift = (): WindowGift => ({ title: '嘉宾关窗', sendGiftToUserIndex: '3', svgaFilename: ossUrl('/gift/guestClose10s00.svga') })
 

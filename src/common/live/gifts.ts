@@ -26,6 +26,7 @@ import {
   windowAfterGift,
   windowButtonGift,
   guestCloseWindowGift,
+  maleGuestOpenWindowGift,
   type Gift,
   type Party,
   type PresentationContext,
@@ -43,6 +44,7 @@ import type { LiveMessage, RoomUser } from './records'
 import { readSeats, updateGuest } from './seats'
 import { isRecord } from './seat-map'
 import { getGuard } from './sender'
+import { withSenderMarks } from './line-senders'
 import { roomTimeout } from './timers'
 import type { LiveRoomState } from './state'
 
@@ -376,10 +378,16 @@ export function roomCatalogue(state: LiveRoomState): Promise<Gift[]> {
   return c
 }
 
-/** The window gifts a seat of this room can receive: the buttons' two and the guest's own closing. */
+/** The window gifts a seat of this room can receive: the buttons' two and the guests' automatic ones. */
 function roomWindowGift(state: LiveRoomState, seat: string, title: string): WindowGift | undefined {
   const type = state.houseType.houseTypeId
-  const known = [windowButtonGift(type, seat, false), windowButtonGift(type, seat, true), seat === '3' ? guestCloseWindowGift() : undefined]
+  const threeRoom = type === 2 || type === 3
+  const known = [
+    windowButtonGift(type, seat, false),
+    windowButtonGift(type, seat, true),
+    threeRoom && seat === '3' ? guestCloseWindowGift() : undefined,
+    threeRoom && seat === '2' ? maleGuestOpenWindowGift() : undefined,
+  ]
   return known.find((g) => g?.title === title)
 }
 
@@ -408,23 +416,25 @@ export async function knownGift(state: LiveRoomState, sent: Gift): Promise<Gift 
 export async function onGiftMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const sent = readGiftContent(m.content)
   if (!sent) return void console.warn('[gift] message dropped: gift')
-  const gift = await knownGift(state, sent)
+  const [gift, from] = await Promise.all([knownGift(state, sent), withSenderMarks(state, m)])
   if (state.ended) return
   if (!gift) return void console.warn('[gift] message dropped: gift of no kind this room has')
-  const line: LiveMessage = { ...m, content: gift, toUserNickname: text(m.toUserNickname) }
+  const line: LiveMessage = { ...from, content: gift, toUserNickname: text(m.toUserNickname) }
   if (typeof m.title !== 'string') delete line.title
   showGiftMessage(state, line)
   showGift(state, { ...gift }, m.userId, { received: true })
 }
 
 /** A received "flower". */
-export function onFlowerMessage(state: LiveRoomState, m: LiveMessage): void {
+export async function onFlowerMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const c = readFlowerContent(m.content)
   if (!c) return void console.warn('[gift] message dropped: flower')
-  showFlowerMessage(state, { ...m, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
+  const from = await withSenderMarks(state, m)
+  if (state.ended) return
+  showFlowerMessage(state, { ...from, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
 }
 
 registerRoomHandler('channel', GIFT, (state, { msg }) => void onGiftMessage(state, msg))
-registerRoomHandler('channel', FLOWER, (state, { msg }) => onFlowerMessage(state, msg))
+registerRoomHandler('channel', FLOWER, (state, { msg }) => void onFlowerMessage(state, msg))
 
 provideLiveOps({ getRose: (state) => void getRose(state) })

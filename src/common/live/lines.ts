@@ -2,6 +2,7 @@
 import { toRaw } from 'vue'
 import type { LiveMessage } from './records'
 import { afterRender } from './contract'
+import { withSenderMarks } from './line-senders'
 import type { LiveRoomState } from './state'
 
 /** Longest chat list kept; the oldest lines go first (the platform notice stays). */
@@ -25,9 +26,14 @@ export function scrollToLast(state: LiveRoomState): void {
   })
 }
 
-/** A received "enter", "chat" or "chatTo": its line, the house id while ours is unknown, the line count. */
+/**
+ * A received "enter", "chat" or "chatTo": its line (drawn with what the room
+ * knows of its sender), the house id while ours is unknown, the line count.
+ */
 export function receiveRoomLine(state: LiveRoomState, msg: LiveMessage): void {
-  appendMessageLine(state, msg)
+  void withSenderMarks(state, msg).then((line) => {
+    if (!state.ended) appendMessageLine(state, line)
+  })
   const houseId = Number(msg.houseId)
   if (!state.houseId && Number.isSafeInteger(houseId) && houseId > 0) state.houseId = houseId
   state.maxCount += 1

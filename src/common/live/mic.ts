@@ -5,7 +5,7 @@
 // host's side is mic-host.ts.
 import { AGREE_JOIN, APPLY_JOIN, GIFT, GUEST_QUIT, INVITED_USER } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
-import { OSS_BASE_URL } from '@/config'
+import { maleGuestOpenWindowGift } from './gift-rules'
 import { addApplyUser, guestDown, saveHouseGuest } from '@/common/api/live'
 import { showInfoToast } from '@/common/util'
 import { hideLoading, showModal } from '@/platform/ui'
@@ -479,18 +479,7 @@ provideLiveOps({
 // ------------------------------------------------------------ the automatic window
 
 /** The window a male guest's seat opens by itself in the public and exclusive rooms; nothing is paid for it. */
-export function autoWindowGift(): Record<string, unknown> {
-  const base = OSS_BASE_URL.replace(/\/+$/, '')
-  return {
-    picUrl: base + '/gift/chuangLianOpen.png',
-    id: 16,
-    costFlower: 2,
-    sendGiftToUserIndex: '2',
-    title: '男嘉宾自动开窗',
-    svgaFilename: base + '/gift/guestOpen10s00.svga',
-    nomsg: true,
-  }
-}
+export const autoWindowGift = (): Record<string, unknown> => ({ ...maleGuestOpenWindowGift() })
 
 /**
  * The page calls this 3 s after the user took seat "2": the window opens for
