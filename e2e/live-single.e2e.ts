@@ -238,9 +238,13 @@ describe('single room', () => {
     await phone.context.close()
   }, 60_000)
 
-  it('a host invites another single-room host from the PK page; once he accepts, each room seats the other host on seat 2', async () => {
+  it('a host invites another single-room host from the PK page; once he accepts, each room seats the other host on seat 2, charging neither', async () => {
     const { phone: a, channel: chA } = await hostRoom()
     const { phone: b, channel: chB } = await hostRoom(20002)
+    // the man has fewer roses than a paid seat costs: being placed for a PK costs nothing
+    walletOf(env.ctx.db, 20002).roses = 10
+    const roses = () => [walletOf(env.ctx.db, HOST).roses, walletOf(env.ctx.db, 20002).roses]
+    const before = roses()
     const pageA = topPage(a.page)
     await pageA.locator('[data-test="open-pk"]').tap()
     const row = a.page.locator('[data-test=pk-page] [data-test=pk-row]').filter({ hasText: '阿强' })
@@ -254,6 +258,7 @@ describe('single room', () => {
     await expect.poll(() => env.ctx.db.live.caches.get(chB)?.liveHouseGuestMap['2']?.userId, { timeout: 15000 }).toBe(HOST)
     await expect.poll(() => env.ctx.db.live.caches.get(chA)?.liveHouseGuestMap['2']?.userId, { timeout: 15000 }).toBe(20002)
     for (const p of [a, b]) await expect.poll(() => layoutOf(p.page), { timeout: 20000 }).toBe('layout-two-up')
+    expect(roses()).toEqual(before)
     await shot(a.page, 'live-single-pk-a')
     await shot(b.page, 'live-single-pk-b')
     for (const p of [a, b]) {
