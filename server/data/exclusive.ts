@@ -146,6 +146,7 @@ export function settleIdleSessions(db: Db, now = Date.now()): Settlement[] {
   for (const o of open.values()) {
     if (now - o.last <= IDLE_SETTLE_MS || d.settleKeys.has(o.userId + ':' + o.session + '-settle')) continue
     const s = settle(db, o.userId, o.channel, o.paid, o.session + '-settle')
+    if (!s) continue
     s.auto = true
     done.push(s)
   }
