@@ -9,6 +9,7 @@ import { setStorageSync } from '@/platform/storage'
 import { guestDown, guestUp, openLiveHouse, readSeatCache, saveSeatCache, watchHostUser } from '@/common/api/live'
 import { saveRoomPresentation } from '@/common/api/live-gifts'
 import { consumeExclusiveMinute, settleExclusiveCost } from '@/common/api/exclusive'
+import { getRtcToken } from '@/common/api/agora'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
 standInPerTest((stand) => (s = stand))
@@ -78,6 +79,15 @@ describe('guest seats', () => {
     as(10001)
     expect((await guestUp(SINGLE, 2, { userId: 10001 })).code).toBe(1003)
     expect(roses(10001)).toBe(120)
+  })
+
+  it('leave a channel no house has yet to its named owner, who joins it before opening his house', async () => {
+    as(20001)
+    expect((await getRtcToken('live20001_1_before-open', '20001')).code).toBe(1001)
+    as(10003)
+    expect((await getRtcToken('live20001_1_before-open', '10003')).code).not.toBe(1001)
+    expect((await getRtcToken('live10003_1_probe-y', '10003')).code).toBe(1001)
+    expect((await guestUp('live10003_1_probe-y', 2, { userId: 10003 })).code).toBe(1003)
   })
 
   it('show a phone number only to the seat\'s own user', async () => {

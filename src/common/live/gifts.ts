@@ -188,8 +188,10 @@ function broadcastGift(state: LiveRoomState, gift: Gift, to: Party): void {
 /**
  * A state gift. Resolves true once the backend booked it; false when it was
  * refused or failed; undefined when the same control was still busy.
+ * `booked` runs once it is booked, before the room is told (a window's seat
+ * write, which the others read when its animation ends).
  */
-export function sendGift(state: LiveRoomState, gift: Gift): Promise<boolean | undefined> {
+export function sendGift(state: LiveRoomState, gift: Gift, booked?: () => Promise<void>): Promise<boolean | undefined> {
   if (gift.id === undefined || gift.id === null) {
     showInfoToast(TEXT.noGift)
     return Promise.resolve(false)
@@ -206,6 +208,8 @@ export function sendGift(state: LiveRoomState, gift: Gift): Promise<boolean | un
         refused(state, r.message, gift)
         return false
       }
+      if (booked) await booked()
+      if (state.ended) return true
       const prize = r.data && typeof r.data === 'object' && typeof r.data.giftTitle === 'string' ? r.data.giftTitle : undefined
       if (prize !== undefined) {
         showInfoToast(TEXT.prize + prize)
@@ -325,8 +329,7 @@ export async function openChuang(state: LiveRoomState, seat: string): Promise<vo
   }
   state.sendGiftToUser = guest as RoomUser
   const before = guest.quietByChuang === true
-  const booked = await sendGift(state, gift)
-  if (booked) await writeWindow(state, seat, guest.userId, windowAfterGift(before, gift, true))
+  await sendGift(state, gift, () => writeWindow(state, seat, guest.userId, windowAfterGift(before, gift, true)))
 }
 
 async function writeWindow(state: LiveRoomState, seat: string, userId: unknown, open: boolean): Promise<void> {
