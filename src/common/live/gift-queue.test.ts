@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { memoryFiles, useFileBackend } from '@/platform/files'
+import { useHttpAdapter } from '@/platform/http'
 import { houseTypeOf } from '@/common/live-constants'
 import { MAX_WAITING_GIFTS, queueGift, type QueuedGift } from './effects'
 import { bindRoom } from './listeners'
@@ -70,14 +71,21 @@ describe('the gift effect queue bound', () => {
     const state = t.state
     bindRoom(state)
     files.responses.set(ossUrl('/gift_liwu/xiaoxiong.svga'), { status: 200, body: 'SVGA' })
+    // the room's catalogue has the gift; the senders' records cannot be read
+    const bear = { id: 2, title: '小熊', picUrl: 'gift_liwu/x.png', svgaFilename: 'gift_liwu/xiaoxiong.svga', costFlower: 10, giftType: 0 }
+    useHttpAdapter({
+      request: async (req) => ({ statusCode: 200, header: {}, data: req.url.includes('/gift/user/all-cond') ? { code: 1001, message: '', data: { rows: [bear], total: 1 } } : { code: 1002, message: '', data: null } }),
+    })
     const send = (sender: number) => {
       const msg = { type: 'gift', userId: sender, userNickname: '用户' + sender, userHeadicon: '', toUserNickname: '主播', content: { id: 2, title: '小熊', picUrl: 'gift_liwu/x.png', svgaFilename: 'gift_liwu/xiaoxiong.svga', costFlower: 10 } }
       expect(onChannelMessageReceived(state, { detail: { messageData: JSON.stringify(msg), senderId: String(sender), channelId: state.rtmChannelId } })).toBe('handled')
     }
     let most = 0
     // one plays, 21 more senders overfill the queue, then the last two keep sending
-    for (let i = 0; i < 100; i++) {
-      send(i < 22 ? 10001 + i : 10021 + (i % 2))
+    for (let i = 0; i < 100; i++) send(i < 22 ? 10001 + i : 10021 + (i % 2))
+    // each is shown once the room knows the gift and its sender, in arrival order
+    for (let i = 0; i < 200 && state.messageList.filter((l) => l.type === 'gift').length < 100; i++) {
+      await flushPromises()
       most = Math.max(most, state.svgaList.length)
     }
     expect(most).toBe(MAX_WAITING_GIFTS)

@@ -37,7 +37,7 @@ import { ROSE_PAGE } from './rose-gate'
 import { showGift } from './effects'
 import { updataNotice } from './ranking'
 import { popup } from './contract'
-import { appendMessageLine } from './lines'
+import { appendMessageLine, inArrivalOrder } from './lines'
 import { provideLiveOps } from './operations'
 import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
 import type { LiveMessage, RoomUser } from './records'
@@ -419,22 +419,22 @@ export async function knownGift(state: LiveRoomState, sent: Gift): Promise<Gift 
 export async function onGiftMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const sent = readGiftContent(m.content)
   if (!sent) return void console.warn('[gift] message dropped: gift')
-  const [gift, from] = await Promise.all([knownGift(state, sent), withSenderMarks(state, m)])
-  if (state.ended) return
-  if (!gift) return void console.warn('[gift] message dropped: gift of no kind this room has')
-  const line: LiveMessage = { ...from, content: gift, toUserNickname: text(m.toUserNickname) }
-  if (typeof m.title !== 'string') delete line.title
-  showGiftMessage(state, line)
-  showGift(state, { ...gift }, m.userId, { received: true })
+  return inArrivalOrder(state, Promise.all([knownGift(state, sent), withSenderMarks(state, m)]), ([gift, from]) => {
+    if (!gift) return void console.warn('[gift] message dropped: gift of no kind this room has')
+    const line: LiveMessage = { ...from, content: gift, toUserNickname: text(m.toUserNickname) }
+    if (typeof m.title !== 'string') delete line.title
+    showGiftMessage(state, line)
+    showGift(state, { ...gift }, m.userId, { received: true })
+  })
 }
 
 /** A received "flower". */
 export async function onFlowerMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const c = readFlowerContent(m.content)
   if (!c) return void console.warn('[gift] message dropped: flower')
-  const from = await withSenderMarks(state, m)
-  if (state.ended) return
-  showFlowerMessage(state, { ...from, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname })
+  return inArrivalOrder(state, withSenderMarks(state, m), (from) =>
+    showFlowerMessage(state, { ...from, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname }),
+  )
 }
 
 registerRoomHandler('channel', GIFT, (state, { msg }) => void onGiftMessage(state, msg))

@@ -26,14 +26,30 @@ export function scrollToLast(state: LiveRoomState): void {
   })
 }
 
+const tails = new WeakMap<LiveRoomState, Promise<void>>()
+
+/**
+ * Applies a received message once what it waits for (its sender's records, the
+ * room's gifts) is there and every earlier one was applied: the lines and
+ * effects keep their arrival order while the lookups run side by side.
+ */
+export function inArrivalOrder<T>(state: LiveRoomState, ready: Promise<T>, apply: (value: T) => void): Promise<void> {
+  const next = Promise.all([tails.get(state), ready]).then(
+    ([, value]) => {
+      if (!state.ended) apply(value)
+    },
+    (e) => console.warn('[live] a received message could not be shown', (e as Error)?.message ?? ''),
+  )
+  tails.set(state, next)
+  return next
+}
+
 /**
  * A received "enter", "chat" or "chatTo": its line (drawn with what the room
  * knows of its sender), the house id while ours is unknown, the line count.
  */
 export function receiveRoomLine(state: LiveRoomState, msg: LiveMessage): void {
-  void withSenderMarks(state, msg).then((line) => {
-    if (!state.ended) appendMessageLine(state, line)
-  })
+  void inArrivalOrder(state, withSenderMarks(state, msg), (line) => appendMessageLine(state, line))
   const houseId = Number(msg.houseId)
   if (!state.houseId && Number.isSafeInteger(houseId) && houseId > 0) state.houseId = houseId
   state.maxCount += 1
