@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, shot, startStandIn, type Phone, type StandIn } from './helpers'
 import { issueToken } from '../server/db'
-import { emptyCache, seatOf } from '../server/data/live'
+import { emptyCache, houseByCode, newHouseRow, seatOf } from '../server/data/live'
 import { videoIn } from './media-helpers'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -46,7 +46,13 @@ async function harness(uid: number, opts: { noCamera?: boolean } = {}): Promise<
 
 /** Seats a user in a channel's seat cache, as his seat claim would: only seated users get the channel's RTC token. */
 function seat(channel: string, uid: number, seatNo: string) {
-  const caches = env.ctx.db.live.caches
+  const { live } = env.ctx.db
+  const caches = live.caches
+  // the host on seat "1": his house is open, as it is once his room started
+  if (seatNo === '1' && !houseByCode(live, channel)) {
+    const id = live.nextHouseId++
+    live.houses.set(id, newHouseRow(env.ctx.db.users.get(uid)!, id, channel, Number(channel.split('_')[1]), Date.now()))
+  }
   const cache = caches.get(channel) ?? emptyCache(channel, Number(channel.split('_')[1]))
   cache.liveHouseGuestMap[seatNo] = seatOf(env.ctx.db.users.get(uid)!)
   caches.set(channel, cache)
