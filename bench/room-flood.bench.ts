@@ -223,6 +223,8 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
     }, 5)
   })
   const floodEnd = Date.now()
+  // FLOOD_SHOT=file: how the room looked as the flood ended
+  if (process.env.FLOOD_SHOT) await page.screenshot({ path: `${process.env.FLOOD_SHOT}-${cpu}x.png` }).catch(() => undefined)
   // the page catches up: the last numbered line shown, or the drain time is over
   // (lines overtaken by newer ones within one redraw are kept for scrolling back, never drawn)
   const last = String(Math.max(...sentAt.keys()))
