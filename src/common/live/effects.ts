@@ -13,6 +13,8 @@ import { roomViews } from './contract'
 import { provideLiveOps } from './operations'
 import { registerRoomHandler, sendChannelMessage } from './protocol'
 import { readSeats } from './seats'
+import { inArrivalOrder } from './lines'
+import { senderMarks } from './line-senders'
 import type { LiveRoomState } from './state'
 
 /** The entrance of a user who owns a mount. */
@@ -227,9 +229,11 @@ export async function liveMountFun(state: LiveRoomState): Promise<void> {
 }
 
 registerRoomHandler('channel', Mount, (state, { msg }) => {
-  const m = readMountContent(msg.content)
-  if (!m) return void console.warn('[effects] message dropped: mount')
-  showMount(state, m)
+  if (!readMountContent(msg.content)) return void console.warn('[effects] message dropped: mount')
+  // the entrance names its sender as the room knows him, not as the body says
+  void inArrivalOrder(state, senderMarks(state, msg.userId), (from) => {
+    if (from.userNickname) showMount(state, mountEffect(safeImage(pictureProcessing(from.userHeadicon)) ?? '', from.userNickname))
+  })
 })
 
 provideLiveOps({

@@ -223,6 +223,17 @@ describe('received gifts', () => {
     expect(room.messageList[1].userId).toBe(10002)
   })
 
+  it("plays a received entrance under its sender's own name and avatar, whatever the body claims", async () => {
+    await enter(10001, '陈一鸣')
+    const ev = (body: object, senderId: string) => ({ detail: { messageData: JSON.stringify(body), senderId, channelId: room.rtmChannelId } })
+    room.svgaFinished2 = false
+    expect(onChannelMessageReceived(room, ev({ type: 'mount', userId: 10002, content: { userName: '红娘小美', headImg: 'http://x/host.png' } }, '10002'))).toBe('handled')
+    await settle()
+    expect(room.svgaList2).toHaveLength(1)
+    expect(room.svgaList2[0]).toMatchObject({ userName: '林小雨' })
+    expect(room.svgaList2[0].headImg).not.toBe('http://x/host.png')
+  })
+
   it("shows and plays only the room's own gifts, with the catalogue's picture and file", async () => {
     await enter(10001, '陈一鸣')
     const played: string[] = []
