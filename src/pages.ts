@@ -4,6 +4,8 @@
 import type { PageEntry, PageStyle, TabBarConfig } from '@/platform/stack'
 import { ENTRY_PAGE as ENTRY, HOME_TAB, OTHER_TABS } from './entry-page'
 import { fetchStreamPlayer } from '@/platform/player/early'
+import { prefetchFeed } from '@/common/feed/first-page'
+import { prefetchMyTab } from '@/common/mine/first-answers'
 
 const PATHS = [
   'pages/login/login-home',
@@ -205,16 +207,21 @@ const modules = import.meta.glob('./pages/**/*.vue')
 // the room pages, whose viewers watch the room's stream
 const ROOM_PAGE = /^pages\/live-(single|three|three-private|seven|three-audio)\//
 
-/** A room page's code comes with its stream player. */
 type Loader = NonNullable<PageEntry['component']>
-const withPlayer = (load: Loader): Loader => () => {
-  fetchStreamPlayer()
-  return load()
-}
+// a room page's code comes with its stream player; the feed and my tabs' code
+// with their first requests, rather than once they have drawn
+const EARLY_ASKS: Partial<Record<string, () => void>> = { [OTHER_TABS[1]]: prefetchFeed, [OTHER_TABS[3]]: prefetchMyTab }
+const withAsk =
+  (load: Loader, ask: () => void): Loader =>
+  () => {
+    ask()
+    return load()
+  }
 
 function componentOf(path: string): PageEntry['component'] {
   const load = modules['./' + path + '.vue'] as PageEntry['component']
-  return load && ROOM_PAGE.test(path) ? withPlayer(load) : load
+  const ask = ROOM_PAGE.test(path) ? fetchStreamPlayer : EARLY_ASKS[path]
+  return load && ask ? withAsk(load, ask) : load
 }
 
 export const PAGE_TABLE: PageEntry[] = PATHS.map((path, i) => {

@@ -45,6 +45,19 @@ describe('feed tab', { timeout: 20000 }, () => {
     expect(sent('/share-content/user/pager-cond').at(-1)).toMatchObject({ pageNo: 3, pageSize: 10 })
   })
 
+  it('its first open asks for the first page and the carousel once; the other tab and a later show ask again', async () => {
+    signIn()
+    const p = await open('/pages/dynamic/dynamic', 'article.post-row')
+    expect(sent('/share-content/user/pager-cond')).toEqual([{ pageNo: 1, pageSize: 10, isAcive: 1 }])
+    expect(sent('/advertisement/any/pager-cond')).toHaveLength(1)
+    await p.findAll('button.dynamic-tab')[1].trigger('click')
+    await settle()
+    expect(sent('/share-content/user/follow-user-share-content-list')).toHaveLength(1)
+    await p.findAll('button.dynamic-tab')[0].trigger('click')
+    await settle()
+    expect(sent('/share-content/user/pager-cond')).toHaveLength(2)
+  })
+
   it('a topic label filters both tabs; an empty next page steps back', async () => {
     signIn()
     const p = await open('/pages/dynamic/dynamic', 'article.post-row')

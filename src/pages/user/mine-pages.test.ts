@@ -71,6 +71,17 @@ describe('my tab', () => {
     expect(env.stack.top()!.query).toEqual({ userId: '10001' })
   })
 
+  it('asks for the record once on its first open, and again on a later show', async () => {
+    await openMyTab()
+    const asked = () => paths().filter((p) => p === '/user-detail/user/one').length
+    expect(asked()).toBe(1)
+    s.ctx.db.users.get(10001)!.userNickname = '陈一鸣二'
+    await env.stack.switchTab('/pages/index/index')
+    await env.stack.switchTab('/pages/user/user')
+    await vi.waitFor(() => expect(text()).toContain('陈一鸣二'))
+    expect(asked()).toBe(2)
+  })
+
   it('without "hasUserInfo" opens the login page on top and still loads', async () => {
     setStorageSync('userToken', issueToken(s.ctx.db, 10001))
     await env.open('/pages/user/user')
