@@ -62,6 +62,8 @@ const senderName = (uid: number) => '观众' + (uid - 40000)
 /** The n-th message of the flood: chat, entrance and gift in turn; chat carries its number. */
 // FLOOD_NO_GIFTS=1 sends chat lines in the gifts' place, to tell the effects' cost from the lists'
 const NO_GIFTS = !!process.env.FLOOD_NO_GIFTS
+// FLOOD_CPU=4: only that slowdown (comma-separated for several)
+const CPU_RATES = (process.env.FLOOD_CPU ?? '1,4').split(',').map(Number)
 function floodMessage(n: number, uid: number): string {
   const who = { userId: uid, userNickname: senderName(uid), userHeadicon: 'static/avatar/male.svg', userGender: 1, houseId: HOUSE_ID, isVip: 0, guardName: '' }
   switch (n % 3) {
@@ -301,7 +303,7 @@ async function main() {
   try {
     const browser = await launch()
     console.log(`flood: ${RATE} messages a second for ${SECONDS} s from ${SENDERS} senders (chat, enter, gift in turn) into a seven-person room; viewer at 390x844`)
-    for (const cpu of [1, 4]) {
+    for (const cpu of CPU_RATES) {
       const r = await floodRun(browser, s, url, cpu)
       const f = (x: number) => (Number.isFinite(x) ? (x / 1000).toFixed(2) + ' s' : '-')
       const m = (x: Metrics) => `${x.nodes} nodes (${x.domElements} elements), ${x.heapMB.toFixed(1)} MB heap`

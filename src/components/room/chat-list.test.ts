@@ -59,6 +59,24 @@ describe('the room chat list', () => {
     expect(w.findAll('.line-row').length).toBeLessThan(30)
   })
 
+  it('goes to the newest line once a frame however often it is asked, also with no new line to draw', async () => {
+    const w = listOf(room(20))
+    const box = w.find('[data-test=chat-list]').element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { get: () => 40 * box.children.length })
+    const writes: number[] = []
+    let top = 0
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => void writes.push((top = v)) })
+    // the room's first render asks for the last line of what is already drawn
+    await w.setProps({ scrollToView: 'message-item20' })
+    await frame()
+    expect(top).toBe(40 * box.children.length)
+    writes.length = 0
+    for (let i = 21; i <= 30; i++) await w.setProps({ scrollToView: 'message-item' + i })
+    expect(writes).toEqual([])
+    await frame()
+    expect(writes.length).toBe(1)
+  })
+
   it('draws older lines above as the reader scrolls to the top, and the state keeps them all', async () => {
     const state = room(200)
     const w = listOf(state)
