@@ -94,10 +94,16 @@ async function main() {
     const chromePath = execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
     const audits: Audit[] = []
     for (let i = 0; i < AUDITS; i++) audits.push(await audit(clientUrl, chromePath))
-    const pick = (f: (a: Audit) => number) => median(audits.map(f))
-    console.log(
-      `\nLighthouse mobile performance of the entry page: ${pick((a) => a.score)} (median of ${AUDITS}; FCP ${ms(pick((a) => a.fcp))}, LCP ${ms(pick((a) => a.lcp))}, TBT ${Math.round(pick((a) => a.tbt))} ms, SI ${ms(pick((a) => a.si))})`,
-    )
+    const report = (what: string, runs: Audit[]) => {
+      const pick = (f: (a: Audit) => number) => median(runs.map(f))
+      console.log(
+        `\nLighthouse mobile performance of ${what}: ${pick((a) => a.score)} (median of ${AUDITS}; FCP ${ms(pick((a) => a.fcp))}, LCP ${ms(pick((a) => a.lcp))}, TBT ${Math.round(pick((a) => a.tbt))} ms, SI ${ms(pick((a) => a.si))})`,
+      )
+    }
+    report('the entry page', audits)
+    const homeAudits: Audit[] = []
+    for (let i = 0; i < AUDITS; i++) homeAudits.push(await audit(clientUrl, chromePath, signedIn))
+    report('the home tab, signed in', homeAudits)
   } finally {
     await closeBrowser()
     await bare.close()
