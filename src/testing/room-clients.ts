@@ -231,7 +231,7 @@ export interface TestRoom {
   player: MemoryPlayer
   popups: Record<'applyForStagingPopup' | 'applyUserPopup' | 'inviteMicrophonePopup' | 'inviteUserPopup' | 'userInfoPopup', TestPopup>
   /** how often the engine called each page callback */
-  called: { join: number; cancelStaging: number; boyTimes: number }
+  called: { join: number; cancelStaging: number }
   /** the page's first render: media and the RTM channel */
   ready(): void
 }
@@ -265,7 +265,7 @@ export function openTestRoom(c: RoomClient, make: () => LiveRoomState, opts: { h
       inviteUserPopup: testPopup(),
       userInfoPopup: testPopup(),
     }
-    const called = { join: 0, cancelStaging: 0, boyTimes: 0 }
+    const called = { join: 0, cancelStaging: 0 }
     const id = state.houseType.houseTypeId
     const join = id === 1 ? joinInHouseSingle : id === 4 || id === 5 ? joinInHouseSeven : joinInHouseThree
     const seatViews: Record<string, unknown> = {}
@@ -279,7 +279,6 @@ export function openTestRoom(c: RoomClient, make: () => LiveRoomState, opts: { h
         },
         cancelStaging: () => void (called.cancelStaging += 1),
         getTabbarItemsSize: () => {},
-        boyTimes: () => void (called.boyTimes += 1),
       },
       // each phone its own client, as each phone has one
       rtm: { client: c.rtm, events: c.events },

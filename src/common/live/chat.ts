@@ -1,7 +1,7 @@
 // Room chat and its moderation: plain and "@" chat, the whole-room mute, one
 // user's chat ban, and the mic mutes of a seat (by the host or by its user).
 // Chat text travels and shows as text only, within the length limit.
-import { BANNED, CHAT, CHAT_TO, GUEST_QUIET, ONEBANNED } from '@/common/live-constants'
+import { BANNED, GUEST_QUIET, ONEBANNED } from '@/common/live-constants'
 import { showInfoToast } from '@/common/util'
 import { popup, rtcView } from './contract'
 import { drawsChatLine } from './chat-pace'
@@ -9,7 +9,7 @@ import { bannedNotice, chatRefusal, chatSendOf, isChatBanned, hostQuiet, selfQui
 import { ownSeat } from './exits'
 import { appendMessageLine, receiveRoomLine } from './lines'
 import { onceAtATime } from './mic-steps'
-import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
+import { buildMessage, sendChannelMessage } from './protocol'
 import type { LiveHouseGuest } from './records'
 import { updateGuest, updateLiveHouse } from './seats'
 import { idText, sameId, seatTaken } from './seat-map'
@@ -161,23 +161,23 @@ export function quiet(state: LiveRoomState, seat: string): Promise<void> {
 
 // ------------------------------------------------------------ received
 
-function onChatLine(state: LiveRoomState, { msg, senderId }: { msg: Parameters<typeof receiveRoomLine>[1]; senderId: string }): void {
+export function onChatLine(state: LiveRoomState, { msg, senderId }: { msg: Parameters<typeof receiveRoomLine>[1]; senderId: string }): void {
   if (!drawsChatLine(state, senderId)) return
   receiveRoomLine(state, msg)
 }
 
-function onBanned(state: LiveRoomState, { msg }: { msg: { content?: unknown } }): void {
+export function onBanned(state: LiveRoomState, { msg }: { msg: { content?: unknown } }): void {
   const isBanned = msg.content === true
   state.joinedInfo.isBanned = isBanned
   showDennedMessage(state, isBanned)
 }
 
-function onOneBanned(state: LiveRoomState, { msg }: { msg: { content?: unknown } }): void {
+export function onOneBanned(state: LiveRoomState, { msg }: { msg: { content?: unknown } }): void {
   state.joinedInfo.bannedUserMap = { ...(msg.content as Record<string, boolean>) }
 }
 
 /** A seat's mute flags: all of them from the host, only his self-mute from the seat's own user. */
-function onGuestQuiet(state: LiveRoomState, { msg, fromHost }: { msg: { content?: unknown }; fromHost: boolean }): void {
+export function onGuestQuiet(state: LiveRoomState, { msg, fromHost }: { msg: { content?: unknown }; fromHost: boolean }): void {
   const c = msg.content as QuietContent
   const g = state.joinedInfo.liveHouseGuestMap[c.microIndex]
   if (!g) return
@@ -191,9 +191,3 @@ function onGuestQuiet(state: LiveRoomState, { msg, fromHost }: { msg: { content?
   // only the host's word switches this client's microphone
   if (!state.isHostLive && ownSeat(state) === c.microIndex) rtcView(state, c.microIndex)?.muteLocalAudioStream({ muted: c.quietByHost })
 }
-
-registerRoomHandler('channel', CHAT, onChatLine)
-registerRoomHandler('channel', CHAT_TO, onChatLine)
-registerRoomHandler('channel', BANNED, onBanned)
-registerRoomHandler('channel', ONEBANNED, onOneBanned)
-registerRoomHandler('channel', GUEST_QUIET, onGuestQuiet)

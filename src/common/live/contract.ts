@@ -47,8 +47,6 @@ export interface RoomCallbacks {
   cancelStaging(): void
   /** measures the invite popup's tab bar after a tab loaded */
   getTabbarItemsSize(): void
-  /** told after the exclusive room's male guest took seat 2 and his billing started (the engine runs the clock) */
-  boyTimes?(): void
   /** the three-person video pages' automatic window closing */
   initHost3Interval?(): void
 }

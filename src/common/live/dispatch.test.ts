@@ -1,30 +1,22 @@
 // The receive side over all 23 room message types: routing, shape checks and
 // sender checks, with every type's handler replaced by a recorder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { MESSAGE_TYPES } from '@/common/live-constants'
-import { onChannelMessageReceived, onMessageReceived, registerRoomHandler, roomHandler, type Inbound, type RoomHandler } from '.'
+import { dispatch, type Inbound, type RoomHandler, type RoomHandlers } from '.'
 import { setStorageSync } from '@/platform/storage'
 import { readConversation } from '@/common/inbox'
 import { HOST_ID, MESSAGE_CASES, STRANGER_ID, GUEST_ID, fixtureRoom, inbound, withPath, type MessageCase } from '@/testing/room-messages'
 
 const seen: Inbound[] = []
-const saved = new Map<string, RoomHandler | undefined>()
-beforeAll(() => {
-  for (const [type, via] of Object.entries(MESSAGE_TYPES)) {
-    saved.set(type, roomHandler(via, type))
-    registerRoomHandler(via, type, (_s, i) => void seen.push(i))
-  }
-})
-afterAll(() => {
-  for (const [type, via] of Object.entries(MESSAGE_TYPES)) {
-    const h = saved.get(type)
-    if (h) registerRoomHandler(via, type, h)
-  }
-})
+const record: RoomHandler = (_s, i) => void seen.push(i)
+const RECORDERS: RoomHandlers = {
+  channel: Object.fromEntries(Object.entries(MESSAGE_TYPES).flatMap(([type, via]) => (via === 'channel' ? [[type, record]] : []))),
+  peer: Object.fromEntries(Object.entries(MESSAGE_TYPES).flatMap(([type, via]) => (via === 'peer' ? [[type, record]] : []))),
+}
 
 const deliver = (c: MessageCase, body: unknown, sender: number | string, room = fixtureRoom(c.room)) =>
-  c.via === 'channel' ? onChannelMessageReceived(room, inbound(c, body, sender)) : onMessageReceived(room, inbound(c, body, sender))
+  dispatch(room, c.via, inbound(c, body, sender), RECORDERS)
 
 describe('dispatch of every room message type', () => {
   it.each(MESSAGE_CASES)('$type', (c) => {
@@ -89,8 +81,8 @@ describe('dispatch of every room message type', () => {
     }
     expect(deliver(c, { ...c.body, type: 'enter' }, '')).toBe('dropped:sender')
     expect(deliver(c, { ...c.body, type: 'enter' }, 'abc')).toBe('dropped:sender')
-    expect(onChannelMessageReceived(fixtureRoom('viewer'), undefined)).toBe('dropped:parse')
-    expect(onMessageReceived(fixtureRoom('viewer'), { detail: {} })).toBe('dropped:parse')
+    expect(dispatch(fixtureRoom('viewer'), 'channel', undefined, RECORDERS)).toBe('dropped:parse')
+    expect(dispatch(fixtureRoom('viewer'), 'peer', { detail: {} }, RECORDERS)).toBe('dropped:parse')
   })
 })
 
@@ -100,9 +92,9 @@ describe('private messages while a room owns the peer messages', () => {
     setStorageSync('userId', 10002)
     const room = fixtureRoom('viewer')
     const chat = (from: number) => ({ type: 'user', userId: 10002, sendMessageUserId: from, status: 0, msg: { id: 7, type: 'text', content: { text: 'hi' } } })
-    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
-    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10003), 10001))).toBe('dropped:shape')
-    expect(onMessageReceived(room, inbound({ via: 'peer' }, chat(10001), 10001))).toBe('filed')
+    expect(dispatch(room, 'peer', inbound({ via: 'peer' }, chat(10001), 10001), RECORDERS)).toBe('filed')
+    expect(dispatch(room, 'peer', inbound({ via: 'peer' }, chat(10003), 10001), RECORDERS)).toBe('dropped:shape')
+    expect(dispatch(room, 'peer', inbound({ via: 'peer' }, chat(10001), 10001), RECORDERS)).toBe('filed')
     return new Promise<void>((resolve, reject) =>
       setTimeout(() => {
         readConversation(10002, 10001)

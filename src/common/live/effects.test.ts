@@ -5,9 +5,8 @@ import { houseTypeOf } from '@/common/live-constants'
 import { getStorageKeys } from '@/platform/storage'
 import { OSS_BASE_URL } from '@/config'
 import { objectStoreUrl } from './animation-cache'
-import { mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount } from './effects'
+import { mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount, showUnbookedGift } from './effects'
 import { bindRoom } from './listeners'
-import { liveOps } from './operations'
 import { autoWindowGift } from './mic'
 import type { LiveRoomState } from './state'
 import { testRoom, type TestRoom } from './test-room'
@@ -212,7 +211,7 @@ describe('window animations', () => {
   it("plays the male guest's automatic window sent from the mic flows on seat 2", async () => {
     setUp(2, ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2', 'chuangPlayer3'])
     serve(oss('/gift/guestOpen10s00.svga'))
-    liveOps.showGift(room, autoWindowGift())
+    showUnbookedGift(room, autoWindowGift())
     await flushPromises()
     expect(p('chuangPlayer2').started).toHaveLength(1)
     expect(room.joinedInfo.liveHouseGuestMap['2'].quietByChuang).toBe(true)

@@ -10,8 +10,7 @@ import { pictureProcessing } from '@/common/util/misc'
 import { animationFile } from './animation-cache'
 import { isOpeningTitle, isWindowGift, isWindowTitle, ossUrl, readGiftContent, safeImage, windowPlayback, type Gift } from './gift-rules'
 import { roomViews } from './contract'
-import { provideLiveOps } from './operations'
-import { registerRoomHandler, sendChannelMessage } from './protocol'
+import { sendChannelMessage, type Inbound } from './protocol'
 import { readSeats } from './seats'
 import { inArrivalOrder } from './lines'
 import { senderMarks } from './line-senders'
@@ -228,22 +227,16 @@ export async function liveMountFun(state: LiveRoomState): Promise<void> {
   }
 }
 
-registerRoomHandler('channel', Mount, (state, { msg }) => {
+export function onMount(state: LiveRoomState, { msg }: Inbound): void {
   if (!readMountContent(msg.content)) return void console.warn('[effects] message dropped: mount')
   // the entrance names its sender as the room knows him, not as the body says
   void inArrivalOrder(state, senderMarks(state, msg.userId), (from) => {
     if (from.userNickname) showMount(state, mountEffect(safeImage(pictureProcessing(from.userHeadicon)) ?? '', from.userNickname))
   })
-})
+}
 
-provideLiveOps({
-  liveMountFun: (state) => void liveMountFun(state),
-  playSvgaList,
-  playSvgaList2,
-  onChuangFinished: (state, seat) => chaungFinished(state, String(seat)),
-  // a window or gift another part sends unbooked (the male guest's automatic window)
-  showGift: (state, gift) => {
-    const g = readGiftContent(gift)
-    if (g) showGift(state, g)
-  },
-})
+/** A window or gift another part sends unbooked (the male guest's automatic window). */
+export function showUnbookedGift(state: LiveRoomState, gift: Record<string, unknown>): void {
+  const g = readGiftContent(gift)
+  if (g) showGift(state, g)
+}

@@ -9,7 +9,7 @@ import { houseRow, requestsTo } from '@/testing/room-houses'
 import { walletOf } from '../../../server/data/wallet'
 import { exclusiveData } from '../../../server/data/exclusive'
 import { backPress, unloadRoom } from './exits'
-import { inviteUserJoinThreePopup } from './mic'
+import { inviteUserJoinThreePopup, onRtcError } from './mic'
 import { guestQuit } from './mic-host'
 import { billingClock, billingRuns, endBilling, host2TimeText, minutePrice } from './exclusive-billing'
 import { clearRoomTimers, roomTimerCount } from './timers'
@@ -364,7 +364,7 @@ describe('a mic that does not come up', () => {
     await seated()
     await sit(65)
     // the connection to the channel is lost
-    man.run(() => liveOps.onRtcError(room.state, 'agoraView2', { code: 2 }))
+    man.run(() => onRtcError(room.state, 'agoraView2', { code: 2 }))
     await tick(man, 200)
     expect(room.state.isHost2).toBe(false)
     expect(man.toasts()).toContain('上麦失败，请稍后再试')

@@ -16,7 +16,8 @@ import { OK } from '@/common/result-code'
 import { uuid } from '@/common/util'
 import { onPageHide } from '@/platform/page-life'
 import { doQuitJoinBythreePri } from './mic'
-import { liveOps, provideLiveOps } from './operations'
+import { provideLiveOps } from './operations'
+import { getRose } from './gifts'
 import type { LiveRoomState } from './state'
 import { clearNamedTimer, roomNamedTimer } from './timers'
 
@@ -137,7 +138,7 @@ function onCharged(state: LiveRoomState, s: Session, minute: number, data: unkno
     return
   }
   // the wallet's own figures replace the estimates
-  liveOps.getRose(state)
+  void getRose(state)
 }
 
 /**

@@ -6,7 +6,7 @@ import { drain, openTestRoom, rtmListenerCount, roomWorld, type RoomClient, type
 import { PLAY_URL } from '@/common/live-constants'
 import { backPress, unloadRoom } from './exits'
 import { inviteUserJoinThreePopup } from './mic'
-import { onChannelMessageReceived } from './protocol'
+import { onChannelMessageReceived } from './room-handlers'
 import { roomTimerCount } from './timers'
 import { sevenRoomState, threePrivateRoomState, type LiveRoomState } from './state'
 

@@ -15,7 +15,7 @@ import { roomRtm, roomViews, rtcView } from './contract'
 import { removeHouseInfo } from './house'
 import { endRoom } from './room-end'
 import { liveOps } from './operations'
-import { registerRoomHandler, sendChannelMessage } from './protocol'
+import { sendChannelMessage, type Inbound } from './protocol'
 import type { RoomUser } from './records'
 import { idText, sameId } from './seat-map'
 import { createdFlag, seatCountOf, type LiveRoomState, type RoomRuntime } from './state'
@@ -338,7 +338,7 @@ export function hostBack(state: LiveRoomState, uid: unknown): void {
 // ------------------------------------------------------------ received
 
 /** The host closed the room: everyone else leaves for the live-end page without a question. */
-registerRoomHandler('channel', EXIT, (state, { msg }) => {
+export function onExit(state: LiveRoomState, { msg }: Inbound): void {
   state.backPress = 1
   backPress(state, '', {
     userId: msg.userId,
@@ -347,10 +347,10 @@ registerRoomHandler('channel', EXIT, (state, { msg }) => {
     userHeadicon: typeof msg.userHeadicon === 'string' ? msg.userHeadicon : '',
     userGender: typeof msg.userGender === 'number' ? msg.userGender : 0,
   })
-})
+}
 
 /** A viewer left: his application goes (only his own), and the count drops. */
-registerRoomHandler('channel', DEENTER, (state, { senderId }) => {
+export function onDeenter(state: LiveRoomState, { senderId }: Inbound): void {
   delete state.joinedInfo.applyUsers[idText(senderId)]
   if (state.currentCount > 0) state.currentCount -= 1
-})
+}

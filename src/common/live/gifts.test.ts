@@ -18,7 +18,7 @@ import { guestCloseWindowGift, windowButtonGift } from './gift-rules'
 import { PRIZE_EVERY } from '../../../server/data/gifts'
 import type { LiveHouseGuest, RoomUser } from './records'
 import type { LiveRoomState } from './state'
-import { onChannelMessageReceived } from './protocol'
+import { onChannelMessageReceived } from './room-handlers'
 import { chaungFinished } from './effects'
 import { testRoom, type TestRoom } from './test-room'
 

@@ -38,8 +38,7 @@ import { showGift } from './effects'
 import { updataNotice } from './ranking'
 import { popup } from './contract'
 import { appendMessageLine, inArrivalOrder } from './lines'
-import { provideLiveOps } from './operations'
-import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
+import { buildMessage, sendChannelMessage, type Inbound } from './protocol'
 import type { LiveMessage, RoomUser } from './records'
 import { readSeats, updateGuest } from './seats'
 import { isRecord } from './seat-map'
@@ -437,7 +436,11 @@ export async function onFlowerMessage(state: LiveRoomState, m: LiveMessage): Pro
   )
 }
 
-registerRoomHandler('channel', GIFT, (state, { msg }) => void onGiftMessage(state, msg))
-registerRoomHandler('channel', FLOWER, (state, { msg }) => void onFlowerMessage(state, msg))
+export function onGift(state: LiveRoomState, { msg }: Inbound): void {
+  void onGiftMessage(state, msg)
+}
 
-provideLiveOps({ getRose: (state) => void getRose(state) })
+export function onFlower(state: LiveRoomState, { msg }: Inbound): void {
+  void onFlowerMessage(state, msg)
+}
+

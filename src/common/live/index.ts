@@ -4,7 +4,7 @@
 //   const state = reactive(createLiveRoomState(houseTypeSeven))   // or sevenRoomState() …
 //   attachRoomPage(state, { views, callbacks, afterRender: nextTick })
 //   onLoad:   bindRoom(state); initLive(state)        // bindRoom installs every RTM and view listener
-//   onShow:   takePeerMessages(state); liveOps.getRose(state)
+//   onShow:   takePeerMessages(state); getRose(state)
 //   onReady:  readyToLive(state)
 //   onUnload: unloadRoom(state)                        // unless an exit ran: goodbye sent, RTM and RTC left,
 //                                                      // "houseInfo" removed, then endRoom (timers, listeners, sends)
@@ -12,18 +12,19 @@
 //
 // How a concern file (mic, exits, chat, gifts, effects, rankings, lists, PK)
 // plugs in — one file per concern, free functions taking the state first:
-//   1. Export it from this index (`export * from './mic'`): loading the index
-//      loads every concern, and that is when each registers itself.
-//   2. Received messages: for each type you own, once at module level,
-//        registerRoomHandler('peer', AGREE_JOIN, (state, { msg, senderId, fromHost }) => { … })
-//      The framework has already parsed the message, checked its shape
-//      (protocol-shapes.ts: add the fields your handler reads there), checked
+//   1. Export it from this index (`export * from './mic'`).
+//   2. Received messages: for each type you own, export a named handler
+//        export function onAgreeJoin(state: LiveRoomState, { msg, senderId, fromHost }: Inbound): void { … }
+//      and list it under its type in ROOM_HANDLERS (room-handlers.ts), the
+//      one table bindRoom hands to dispatch. The framework has already parsed
+//      the message, checked its shape (protocol-shapes.ts: add the fields your
+//      handler reads there), checked
 //      the sender (SENDER_RULES in protocol.ts: host-only types reach you only
 //      from the room's host, "guestQuiet" from the host or the seat's own user —
 //      take only quietBySelf when !fromHost), replaced msg.userId with the
 //      authenticated sender and dropped it once the room has ended. "joined"
 //      and "quit" arrive with msg.content already a normalised SeatMap. A type
-//      nobody registered is logged and does nothing. Handlers must not throw on
+//      the table leaves out is logged and does nothing. Handlers must not throw on
 //      odd values; the dispatch catches and logs if they do.
 //   3. Sending: sendChannelMessage(state, TYPE, { content, …your type's fields })
 //      or sendPeerMessage(state, uid, TYPE, { … }). Each send is a fresh record
@@ -35,10 +36,11 @@
 //   4. Timers: roomTimeout(state, fn, ms, name) / roomInterval / roomNamedTimer
 //      (one per name: starting it again replaces it). Never a bare setTimeout:
 //      these are cleared by endRoom and do nothing after the room ended.
-//   5. Forward calls into another concern go through liveOps (operations.ts):
-//      the provider calls provideLiveOps({ onLeaveChannel, … }) at module level;
-//      callers call liveOps.x(state, …) at call time. Add a member to LiveOps
-//      with a logging default when you need a new one.
+//   5. Calls into another concern are plain imports. Only where that concern
+//      imports yours (the mic flows with the seat billing and the exits) the
+//      call goes through liveOps (operations.ts): the provider calls
+//      provideLiveOps({ … }) at module level, callers call liveOps.x(state, …)
+//      at call time. `node scripts/import-circles.mjs --runtime` finds a circle.
 //   6. Exits: set state.exiting (first exit wins), call endRoom(state) before
 //      emitting "page-send" (so the app object's re-installed peer listener
 //      survives), remove "houseInfo" with removeHouseInfo(). "TheHallUsers" was
@@ -71,6 +73,7 @@ export * from './seats'
 export * from './clock'
 export * from './start'
 export * from './listeners'
+export * from './room-handlers'
 export * from './mic'
 export * from './mic-host'
 export * from './exits'

@@ -6,8 +6,10 @@ import { showInfoToast } from '@/common/util'
 import { REMOTE_STATE_STARTING, REMOTE_STATE_STOPPED, RTC_VIEW_NAMES } from '@/platform/rtc'
 import { hostBack, hostMaybeGone } from './exits'
 import { roomEvents, roomViews } from './contract'
-import { liveOps } from './operations'
-import { onChannelMessageReceived, onMessageReceived, settleSend } from './protocol'
+import { chaungFinished, playSvgaList, playSvgaList2 } from './effects'
+import { onLeaveChannel, onRtcError, onSeatJoined } from './mic'
+import { dispatch, settleSend } from './protocol'
+import { ROOM_HANDLERS } from './room-handlers'
 import { onUserOffline } from './seats'
 import { onJoinFailure, onJoinSuccess } from './start'
 import { seatCountOf, type LiveRoomState } from './state'
@@ -67,7 +69,7 @@ const RTM_HANDLERS: Record<string, (state: LiveRoomState, e: RtmEvent) => unknow
     settleSend(state, 'channel', false)
     showInfoToast(SEND_FAILED_TEXT)
   },
-  onChannelMessageReceived: (state, e) => onChannelMessageReceived(state, e),
+  onChannelMessageReceived: (state, e) => dispatch(state, 'channel', e, ROOM_HANDLERS),
 }
 
 /** Takes the RTM peer messages over from the app object; the page calls it each time it is shown. */
@@ -75,7 +77,7 @@ export function takePeerMessages(state: LiveRoomState): void {
   if (state.ended) return
   const rt = state.runtime
   rt.peerRemover?.()
-  rt.peerRemover = installRtm(state, rt.token, 'onMessageReceived', (e) => onMessageReceived(state, e))
+  rt.peerRemover = installRtm(state, rt.token, 'onMessageReceived', (e) => dispatch(state, 'peer', e, ROOM_HANDLERS))
 }
 
 /**
@@ -99,9 +101,9 @@ export function bindRoom(state: LiveRoomState): () => void {
     if (!view || typeof view.on !== 'function') return
     const on = <K extends Parameters<typeof view.on>[0]>(event: K, fn: (e: any) => unknown) => removers.push(view.on(event, guard(state, name + '.' + event, fn)))
     // a guest's join counts only through the mic flow that waits for it
-    on('onJoinChannelSuccess', () => (i === 0 ? onJoinChannelSuccess(state, name) : liveOps.onSeatJoined(state, name)))
-    on('onLeaveChannel', (e) => liveOps.onLeaveChannel(state, name, e))
-    on('onError', (e) => liveOps.onRtcError(state, name, e))
+    on('onJoinChannelSuccess', () => (i === 0 ? onJoinChannelSuccess(state, name) : onSeatJoined(state, name)))
+    on('onLeaveChannel', () => onLeaveChannel(state))
+    on('onError', (e) => onRtcError(state, name, e))
     on('onRemoteVideoStateChanged', (e) => {
       if (e?.state === REMOTE_STATE_STARTING) hostBack(state, e.uid)
       else if (e?.state === REMOTE_STATE_STOPPED && !voice) hostMaybeGone(state, e.uid)
@@ -111,7 +113,6 @@ export function bindRoom(state: LiveRoomState): () => void {
       on('onUserJoined', (e) => onUserJoined(state, e))
       on('onUserOffline', (e) => onUserOffline(state, e))
       if (single) {
-        on('onChannelMediaRelayStateChanged', (e) => liveOps.onChannelMediaRelayStateChanged(state, e))
         on('onChannelMediaRelayEvent', (e) => console.log('[live] relay event', e?.code))
       }
     } else {
@@ -133,15 +134,15 @@ export function bindRoom(state: LiveRoomState): () => void {
   const animations: [keyof typeof views, () => void][] = [
     ['svgaPlayer', () => {
       state.svgaFinished = true
-      liveOps.playSvgaList(state)
+      playSvgaList(state)
     }],
     ['svgaPlayer2', () => {
       state.svgaFinished2 = true
-      liveOps.playSvgaList2(state)
+      playSvgaList2(state)
     }],
-    ['chuangPlayer1', () => liveOps.onChuangFinished(state, 1)],
-    ['chuangPlayer2', () => liveOps.onChuangFinished(state, 2)],
-    ['chuangPlayer3', () => liveOps.onChuangFinished(state, 3)],
+    ['chuangPlayer1', () => chaungFinished(state, '1')],
+    ['chuangPlayer2', () => chaungFinished(state, '2')],
+    ['chuangPlayer3', () => chaungFinished(state, '3')],
   ]
   for (const [name, fn] of animations) {
     const p = views[name] as { on?: (n: 'onFinished', fn: () => void) => () => void } | undefined

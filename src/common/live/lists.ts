@@ -10,7 +10,6 @@ import { toggleFollow } from '@/common/api/feed'
 import { getUserDetailById, getUserRoleRows } from '@/common/api/user'
 import { DEFAULT_VOICE, decorateRow, levelTitle, TAB_OWNER } from './list-rules'
 import { popup } from './contract'
-import { provideLiveOps } from './operations'
 import { placeNameReplace } from './sender'
 import type { LiveRoomState } from './state'
 
@@ -178,4 +177,3 @@ export function reportUser(state: LiveRoomState): Promise<void> {
   return navTo(buildUrl('/pages/user_report/user_report', { user: JSON.stringify(u), complaintUserType: 1 }))
 }
 
-provideLiveOps({ judgeFollowHost: (state) => void judgeFollowHost(state) })

@@ -3,7 +3,6 @@
 // inviting users onto the mic or into the room.
 import {
   AGREE_JOIN,
-  APPLY_JOIN,
   APPLY_JOIN_PRIVATE,
   GUEST_QUIT,
   INVITED_SALA_USER,
@@ -18,7 +17,7 @@ import { showModal } from '@/platform/ui'
 import { popup, rerender } from './contract'
 import { agreeSeat, inviteRefusal, passAgreeGuard } from './mic-seats'
 import { gate, log, onceAtATime, runGate, text } from './mic-steps'
-import { registerRoomHandler, sendPeerMessage, type Inbound } from './protocol'
+import { sendPeerMessage, type Inbound } from './protocol'
 import type { ApplyUser, LiveHouseGuest } from './records'
 import { idText, isRecord } from './seat-map'
 import { placeNameReplace } from './sender'
@@ -141,7 +140,7 @@ export function applyUserOf(msg: Inbound['msg'], senderId: string): ApplyUser {
 }
 
 /** The host: an application into the queue, and the dialog to agree now. */
-async function onApplyJoin(state: LiveRoomState, { msg, senderId }: Inbound): Promise<void> {
+async function takeApplication(state: LiveRoomState, { msg, senderId }: Inbound): Promise<void> {
   const apply = applyUserOf(msg, senderId)
   state.joinedInfo.applyUsers[senderId] = apply
   rerender(state)
@@ -265,4 +264,7 @@ export function privateInvitedSalaUsers(state: LiveRoomState, row: InviteRow, ki
   return onceAtATime(state, 'sala:' + inviteTarget(row, kind), () => sendRoomInvitation(state, row, kind, INVITED_SALA_USER_PRIVATE, true))
 }
 
-registerRoomHandler('peer', APPLY_JOIN, (state, inbound) => void onApplyJoin(state, inbound).catch(log('applyJoin')))
+/** A viewer applies for a seat (the host's side). */
+export function onApplyJoin(state: LiveRoomState, inbound: Inbound): void {
+  void takeApplication(state, inbound).catch(log('applyJoin'))
+}

@@ -3,7 +3,7 @@
 // leaves it again or is taken off by the host. Men pay roses for the mic in the
 // single and three-person rooms, so several steps first run the rose gate. The
 // host's side is mic-host.ts.
-import { AGREE_JOIN, APPLY_JOIN, GIFT, GUEST_QUIT, INVITED_USER } from '@/common/live-constants'
+import { APPLY_JOIN, GIFT } from '@/common/live-constants'
 import { OK } from '@/common/result-code'
 import { maleGuestOpenWindowGift } from './gift-rules'
 import { addApplyUser, guestDown, saveHouseGuest } from '@/common/api/live'
@@ -14,7 +14,9 @@ import { getSizeForHost, getSizeForHostSinglePk, getSizeForPlayerSeven, getSizeF
 import { joinSeat } from './mic-seats'
 import { flags, gate, log, me, onceAtATime, runGate, text } from './mic-steps'
 import { liveOps, provideLiveOps } from './operations'
-import { registerRoomHandler, sendChannelMessage, sendPeerMessage, type Inbound } from './protocol'
+import { getRose } from './gifts'
+import { showUnbookedGift } from './effects'
+import { sendChannelMessage, sendPeerMessage, type Inbound } from './protocol'
 import { AUTO_MIC_GATE, type GateRule } from './rose-gate'
 import { readSeats, updateGuest, updateGuestInRedis } from './seats'
 import { idText, sameId } from './seat-map'
@@ -96,7 +98,7 @@ function agreedUid(content: unknown): string {
   }
 }
 
-function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
+export function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
   const named = agreedUid(msg.content)
   if (named && named !== idText(me(state).userId)) {
     console.warn('[live] ignored an agreeJoin for another user')
@@ -112,7 +114,7 @@ function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
   state.page?.callbacks.join()
 }
 
-function onInvitedUser(state: LiveRoomState): void {
+export function onInvitedUser(state: LiveRoomState): void {
   if (state.isHostLive || ownGuestSeat(state) || state.isGuestLive) {
     console.warn('[live] ignored an invitedUser while on a seat')
     return
@@ -293,13 +295,12 @@ async function claimSeat(state: LiveRoomState, seat: string): Promise<void> {
     if (Number(me(state).userGender) === 1 && id !== 3 && id !== 4 && id !== 5) state.myRose = Math.max(0, state.myRose - MIC_ROSE_PRICE)
     if (id === 3 && seat === '2') {
       liveOps.startSeatBilling(state)
-      state.page?.callbacks.boyTimes?.()
     }
   } else if (outcome === 'failed') micFailed(state, seat)
   else if (!a.claimed) undoSeat(state, seat)
   // stepped down before the claim was answered: the seat goes back
   else releaseClaim(state, a)
-  liveOps.getRose(state)
+  void getRose(state)
 }
 
 /** The seat was his but the mic did not come up: the seat goes back and he is told. */
@@ -311,7 +312,7 @@ function micFailed(state: LiveRoomState, seat: string): void {
 }
 
 /** The own guest view joined the RTC channel: the seat is his now. */
-function onSeatJoined(state: LiveRoomState, viewName: string): void {
+export function onSeatJoined(state: LiveRoomState, viewName: string): void {
   const seat = viewName.replace('agoraView', '')
   const a = attempts.get(state.runtime)
   const stale = a ? a.seat !== seat || !!a.outcome : false
@@ -330,7 +331,7 @@ function onSeatJoined(state: LiveRoomState, viewName: string): void {
 }
 
 /** An error on the own guest view: a join still out fails, a guest on mic loses his seat. */
-function onRtcError(state: LiveRoomState, viewName: string, event: unknown): void {
+export function onRtcError(state: LiveRoomState, viewName: string, event: unknown): void {
   const code = (event as { code?: unknown } | undefined)?.code
   const seat = viewName.replace('agoraView', '')
   console.warn('[live] RTC error on', viewName, code)
@@ -453,7 +454,7 @@ function offSeat(state: LiveRoomState, seat: string): void {
 
 // ------------------------------------------------------------ kicked by the host
 
-function onGuestQuit(state: LiveRoomState): void {
+export function onGuestQuit(state: LiveRoomState): void {
   if (!ownGuestSeat(state)) {
     console.warn('[live] ignored a guestQuit while on no seat')
     return
@@ -465,16 +466,7 @@ function onGuestQuit(state: LiveRoomState): void {
 
 // ------------------------------------------------------------ wiring
 
-registerRoomHandler('peer', AGREE_JOIN, onAgreeJoin)
-registerRoomHandler('peer', INVITED_USER, (state) => onInvitedUser(state))
-registerRoomHandler('peer', GUEST_QUIT, (state) => onGuestQuit(state))
-
-provideLiveOps({
-  inviteUserJoinThreePopup: (state) => void inviteUserJoinThreePopup(state, { auto: true }),
-  onLeaveChannel: (state) => onLeaveChannel(state),
-  onSeatJoined: (state, name) => onSeatJoined(state, name),
-  onRtcError: (state, name, e) => onRtcError(state, name, e),
-})
+provideLiveOps({ onLeaveChannel: (state) => onLeaveChannel(state) })
 
 // ------------------------------------------------------------ the automatic window
 
@@ -494,7 +486,7 @@ export async function boyOpenChuang(state: LiveRoomState): Promise<void> {
   if (state.ended || !state.isHost2 || !seat || !sameId(seat.userId, me(state).userId)) return void console.warn('[live] automatic window skipped: seat 2 is not this user\'s')
   const gift = autoWindowGift()
   void sendChannelMessage(state, GIFT, { content: gift })
-  liveOps.showGift(state, { ...gift })
+  showUnbookedGift(state, { ...gift })
   await updateGuest(state.liveChannelId, '2', { ...seat, quietByChuang: true })
 }
 

@@ -10,8 +10,7 @@ import { getRtcToken } from '@/common/api/agora'
 import { getLiveHouses, guestUp } from '@/common/api/live'
 import { showModal } from '@/platform/ui'
 import { rtcView } from './contract'
-import { provideLiveOps } from './operations'
-import { registerRoomHandler, sendPeerMessage } from './protocol'
+import { sendPeerMessage, type Inbound } from './protocol'
 import type { RoomUser } from './records'
 import { idText, isRecord } from './seat-map'
 import type { LiveRoomState } from './state'
@@ -143,18 +142,18 @@ export async function onInvitePk(state: LiveRoomState, msg: { content?: unknown 
   return true
 }
 
-registerRoomHandler('peer', INVITE_PK, (state, { msg, senderId }) => void onInvitePk(state, msg, senderId))
+export function onInvitePkMessage(state: LiveRoomState, { msg, senderId }: Inbound): void {
+  void onInvitePk(state, msg, senderId)
+}
 
-registerRoomHandler('peer', AGREE_PK, (state, { msg, senderId }) => {
+export function onAgreePk(state: LiveRoomState, { msg, senderId }: Inbound): void {
   const accepter = pkContent(msg.content)
   if (!accepter || idText(accepter.userId) !== senderId) return void console.warn('[pk] message dropped: agreePk')
   void startPk(state, accepter)
-})
+}
 
-registerRoomHandler('peer', LOGOUT_PK, (state) => {
+export function onLogoutPk(state: LiveRoomState): void {
   state.canPk = true
   state.pkPartnerId = ''
-})
+}
 
-// the relay's states change nothing in the room
-provideLiveOps({ onChannelMediaRelayStateChanged: () => {} })

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createEventChannel, createMemoryRtm } from '@/platform/rtm'
 import { emptyRoomPage, attachRoomPage } from './contract'
-import { onChannelMessageReceived, onMessageReceived, registerRoomHandler, roomHandler, sendChannelMessage } from './protocol'
+import { MESSAGE_TYPES } from '@/common/live-constants'
+import { dispatch, sendChannelMessage } from './protocol'
+import { onChannelMessageReceived, ROOM_HANDLERS } from './room-handlers'
 import { sevenRoomState, type LiveRoomState } from './state'
 import { bindRoom, endRoom } from './listeners'
 import { useHttpAdapter } from '@/platform/http'
@@ -52,18 +54,16 @@ describe('receive framework', () => {
     expect(onChannelMessageReceived(s, channelEvent({ type: 'enter', userNickname: 'x', userHeadicon: '' }, '10001'))).toBe('dropped:ended')
   })
 
-  it('a registered handler replaces the old one and an unknown type does nothing', () => {
-    const before = roomHandler('peer', 'invitedUser')
-    let seen = ''
-    registerRoomHandler('peer', 'invitedUser', (_st, inbound) => (seen = inbound.senderId))
-    try {
-      expect(onMessageReceived(s, { detail: { messageData: JSON.stringify({ type: 'invitedUser', content: '邀请用户上麦' }), senderId: String(HOST) } })).toBe('handled')
-      expect(seen).toBe(String(HOST))
-      expect(onMessageReceived(s, { detail: { messageData: JSON.stringify({ type: 'whatever' }), senderId: String(HOST) } })).toBe('dropped:type')
-    } finally {
-      if (before) registerRoomHandler('peer', 'invitedUser', before)
+  it('the room\'s table lists each type under the way it travels; a type not listed does nothing', () => {
+    for (const via of ['channel', 'peer'] as const) {
+      for (const type of Object.keys(ROOM_HANDLERS[via])) expect([type, MESSAGE_TYPES[type]]).toEqual([type, via])
     }
-    expect(() => registerRoomHandler('channel', 'invitedUser', () => {})).toThrow()
+    let seen = ''
+    const table = { channel: {}, peer: { invitedUser: (_st: LiveRoomState, inbound: { senderId: string }) => void (seen = inbound.senderId) } }
+    expect(dispatch(s, 'peer', { detail: { messageData: JSON.stringify({ type: 'invitedUser', content: '邀请用户上麦' }), senderId: String(HOST) } }, table)).toBe('handled')
+    expect(seen).toBe(String(HOST))
+    expect(dispatch(s, 'peer', { detail: { messageData: JSON.stringify({ type: 'guestQuit', content: '' }), senderId: String(HOST) } }, table)).toBe('ignored')
+    expect(dispatch(s, 'peer', { detail: { messageData: JSON.stringify({ type: 'whatever' }), senderId: String(HOST) } }, table)).toBe('dropped:type')
   })
 })
 

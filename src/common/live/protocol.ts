@@ -1,6 +1,7 @@
 // The room protocol: sending (a fresh record per send: the sender marks plus
 // the fields of its own type, each send with its own result) and receiving
-// (parse, shape check, sender check, then the one handler of the type).
+// (parse, shape check, sender check, then the handler of the type in the
+// table it is given).
 import { roomRtm } from './contract'
 import { FILED_TYPES, receiveChatMessage } from '@/common/inbox'
 import {
@@ -57,20 +58,8 @@ export type DispatchResult =
   | 'dropped:channel'
   | 'failed'
 
-const handlers: Record<Via, Map<string, RoomHandler>> = { channel: new Map(), peer: new Map() }
-
-/**
- * The one handler table. A concern file registers the handler of each type it
- * owns, once, when it loads; a second registration of a type replaces the first.
- */
-export function registerRoomHandler(via: Via, type: string, handler: RoomHandler): void {
-  if (MESSAGE_TYPES[type] !== via) throw new Error(`room message type ${type} does not travel by ${via}`)
-  handlers[via].set(type, handler)
-}
-
-export function roomHandler(via: Via, type: string): RoomHandler | undefined {
-  return handlers[via].get(type)
-}
+/** Which handler takes each type, by the way it travels; the room's own table is in room-handlers.ts. */
+export type RoomHandlers = Readonly<Record<Via, Readonly<Record<string, RoomHandler>>>>
 
 // ---------------------------------------------------------------- sender checks
 
@@ -112,7 +101,8 @@ export const SENDER_RULES: Readonly<Record<string, (state: LiveRoomState, sender
 
 // ---------------------------------------------------------------- receiving
 
-function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undefined): DispatchResult {
+/** One received message: its checks, then the handler of its type in the given table. */
+export function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undefined, handlers: RoomHandlers): DispatchResult {
   if (state.ended) return 'dropped:ended'
   const detail = event?.detail ?? {}
   const rec = parseRecord(detail.messageData)
@@ -149,7 +139,7 @@ function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undefined): 
     return 'dropped:sender'
   }
   msg.userId = Number(sender)
-  const handler = handlers[via].get(type)
+  const handler = Object.hasOwn(handlers[via], type) ? handlers[via][type] : undefined
   if (!handler) {
     console.log('[live] no handler for', via, type)
     return via === 'peer' ? 'ignored' : 'unhandled'
@@ -161,16 +151,6 @@ function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undefined): 
     console.error('[live] handler of', type, 'failed', (e as Error)?.message ?? '')
     return 'failed'
   }
-}
-
-/** Every message of the room's RTM channel. */
-export function onChannelMessageReceived(state: LiveRoomState, event: RtmEvent | undefined): DispatchResult {
-  return dispatch(state, 'channel', event)
-}
-
-/** Every peer message while the room page owns them. */
-export function onMessageReceived(state: LiveRoomState, event: RtmEvent | undefined): DispatchResult {
-  return dispatch(state, 'peer', event)
 }
 
 // ---------------------------------------------------------------- sending

@@ -4,7 +4,6 @@ import { OK } from '@/common/result-code'
 import { getRoomLoveList, getWindowRewards } from '@/common/api/live-gifts'
 import { hornText, loveRows, readLoveList } from './ranking-rules'
 import { popup } from './contract'
-import { provideLiveOps } from './operations'
 import type { LiveHouseGuest } from './records'
 import { roomNamedTimer } from './timers'
 import type { LiveRoomState } from './state'
@@ -82,4 +81,3 @@ export async function updataNotice(state: Pick<LiveRoomState, 'noticeBarText' | 
   }
 }
 
-provideLiveOps({ updataNotice: (state) => void updataNotice(state) })

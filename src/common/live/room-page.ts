@@ -14,7 +14,7 @@ import { toggleRoomBan } from './chat'
 import { popup } from './contract'
 import { backPress } from './exits'
 import { readHouseInfo, removeHouseInfo } from './house'
-import { endRoom } from './listeners'
+import { endRoom } from './room-end'
 import { getUserHouse, getUserList, showApplyUserPopup, showFansPopup } from './lists'
 import { guestQuit } from './mic-host'
 import type { LiveHouseGuest, RoomUser } from './records'
@@ -22,7 +22,6 @@ import { idText, seatTaken } from './seat-map'
 import type { LiveRoomState } from './state'
 import { GOLD_PAGE, openGiftSection } from './gifts'
 import { ROSE_PAGE } from './rose-gate'
-import { provideLiveOps } from './operations'
 
 /** The role that hosts each page's house type, and the refusal of a user without it. */
 export const HOST_ROLES: Readonly<Record<number, { role: string; refusal: string; exact?: boolean }>> = {
@@ -88,7 +87,6 @@ export async function checkHouseLive(state: LiveRoomState): Promise<boolean> {
   return false
 }
 
-provideLiveOps({ checkHouseLive: (state) => checkHouseLive(state) })
 
 // ------------------------------------------------------------ the host's sheets
 

@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/stack'
 import type { RtcView, TranscodingBase } from '@/platform/rtc'
 import type { LiveHouseGuest, SeatMap } from './records'
 import { ROSE_PAGE, judgeSeatClaim } from './rose-gate'
-import { registerRoomHandler, sendChannelMessage, type Inbound } from './protocol'
+import { sendChannelMessage, type Inbound } from './protocol'
 import { giveAges, idText, isRecord, mapForBroadcast, normalizeSeatMap, seatNumberOf, seatTaken } from './seat-map'
 import { getGuestTranscoding, getHostTranscoding, transcodingConfig } from './transcoding'
 import { getRtcTokenAndJoin, userOfflineInHouseSingle } from './video-join'
@@ -169,7 +169,8 @@ export function showSeatsOf(state: LiveRoomState, map: SeatMap): void {
 }
 
 /** "joined" and "quit" from the host: his seat map replaces ours. */
-function onSeatMap(state: LiveRoomState, { msg }: Inbound): void {
+/** "joined" and "quit": the host's new seat map. */
+export function onSeatMap(state: LiveRoomState, { msg }: Inbound): void {
   const map = msg.content as SeatMap
   state.joinedInfo.liveHouseGuestMap = map
   if (state.isHostLive) return
@@ -200,6 +201,3 @@ export async function singlePlayer(state: LiveRoomState): Promise<void> {
   getSizeForPlayerSingle(state)
   rerender(state)
 }
-
-registerRoomHandler('channel', JOINED, onSeatMap)
-registerRoomHandler('channel', QUIT, onSeatMap)

@@ -27,8 +27,10 @@ import { rerender, roomRtm } from './contract'
 import { readHouseInfo, removeHouseInfo, takeTheHallUsers } from './house'
 import { getSizeForHost, getSizeForPlayerSeven, getSizeForPlayerThree } from './layout'
 import { appendMessageLine, receiveRoomLine, scrollToLast } from './lines'
-import { liveOps } from './operations'
-import { buildMessage, registerRoomHandler, sendChannelMessage } from './protocol'
+import { liveMountFun } from './effects'
+import { judgeFollowHost } from './lists'
+import { inviteUserJoinThreePopup } from './mic'
+import { buildMessage, sendChannelMessage, type Inbound } from './protocol'
 import type { LiveHouse, LiveHouseGuest, RoomUser } from './records'
 import { readSeats, singlePlayer } from './seats'
 import { giveAges, isRecord, normalizeSeat, seatTaken } from './seat-map'
@@ -118,7 +120,7 @@ export function initLive(state: LiveRoomState): void {
     }
     return
   } else initHost(state)
-  liveOps.judgeFollowHost(state)
+  void judgeFollowHost(state)
 }
 
 /** The host road: at the first matchmaker role, a new channel with the host on seat "1". */
@@ -202,7 +204,7 @@ async function postAudience(state: LiveRoomState, house: LiveHouse): Promise<voi
   if (state.theHallUsers) {
     showLoading({ title: AUTO_MIC_TEXT, mask: true })
     try {
-      liveOps.inviteUserJoinThreePopup(state)
+      void inviteUserJoinThreePopup(state, { auto: true })
     } catch (e) {
       hideLoading()
       console.error('[live] automatic mic failed', (e as Error)?.message ?? '')
@@ -219,7 +221,7 @@ export function readyToLive(state: LiveRoomState): void {
     openLive(state)
   } else if (state.liveChannelId) {
     play(state)
-    roomTimeout(state, () => liveOps.liveMountFun(state), MOUNT_DELAY_MS, 'entrance')
+    roomTimeout(state, () => void liveMountFun(state), MOUNT_DELAY_MS, 'entrance')
   }
   joinChannel(state)
 }
@@ -274,7 +276,7 @@ export async function onJoinSuccess(state: LiveRoomState): Promise<void> {
 }
 
 /** Another viewer came in. */
-registerRoomHandler('channel', ENTER, (state, { msg }) => {
+export function onEnter(state: LiveRoomState, { msg }: Inbound): void {
   receiveRoomLine(state, msg)
   state.currentCount += 1
-})
+}

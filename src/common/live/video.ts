@@ -14,7 +14,7 @@ import { readSeats, republishStreamUrl, updateLiveHouse } from './seats'
 import { idText, seatNumberOf } from './seat-map'
 import { createdFlag, seatCountOf, type LiveRoomState } from './state'
 import { hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
-import { liveOps } from './operations'
+import { checkHouseLive } from './room-page'
 import { ownGuestSeat } from './exits'
 import { getHostTranscoding, transcodingConfig } from './transcoding'
 import { getRtcTokenAndJoin, play, publishSetup } from './video-join'
@@ -200,7 +200,7 @@ function streamMissing(state: LiveRoomState): void {
     state,
     STREAM_RETRY,
     () => {
-      void liveOps.checkHouseLive(state).then((live) => {
+      void checkHouseLive(state).then((live) => {
         if (live && watching(state)) play(state)
       })
     },

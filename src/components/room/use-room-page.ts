@@ -21,7 +21,7 @@ import {
   takePeerMessages,
   unloadRoom,
   updataNotice,
-  liveOps,
+  getRose,
   type LiveRoomState,
   type RoomCallbacks,
   type RoomPopup,
@@ -50,7 +50,7 @@ export interface RoomPageOptions {
   /** measures the invite popup's tab bar after a load */
   measureTabs?: () => void
   /** the page's own answers to the engine's other callbacks (the exclusive clock, the windows) */
-  callbacks?: Partial<Pick<RoomCallbacks, 'boyTimes' | 'initHost3Interval'>>
+  callbacks?: Partial<Pick<RoomCallbacks, 'initHost3Interval'>>
 }
 
 export interface RoomPageWiring {
@@ -127,7 +127,7 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
   onShow(() => {
     if (state.ended) return
     takePeerMessages(state)
-    liveOps.getRose(state)
+    void getRose(state)
   })
   onReady(() => readyToLive(state))
   onBackPress(() => {
