@@ -110,9 +110,6 @@ export async function forbiddenWords(state: LiveRoomState): Promise<void> {
   await updateLiveHouse(state)
 }
 
-/** Whether the user may not chat because the host banned him. */
-export const isUserBanned = (state: LiveRoomState, userId: unknown): boolean => isChatBanned(state.joinedInfo.bannedUserMap[idText(userId)])
-
 // ------------------------------------------------------------ mic mutes
 
 /** The seat record to write for a seat: the local one when it holds that user, else his own record. */

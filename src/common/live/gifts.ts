@@ -77,9 +77,6 @@ async function once<T>(state: object, control: string, fn: () => Promise<T>): Pr
   }
 }
 
-/** Whether a money control of the state is waiting for its answer (the page greys it). */
-export const isBusy = (state: object, control: 'gift' | 'flower' | 'addFriend' | string): boolean => busy.get(state)?.has(control) ?? false
-
 // ---- the catalogue and the panel
 
 export async function openGiftSection(state: LiveRoomState): Promise<void> {

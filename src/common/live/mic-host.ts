@@ -255,10 +255,6 @@ export function invitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''
   return onceAtATime(state, 'sala:' + inviteTarget(row, kind), () => sendRoomInvitation(state, row, kind, INVITED_SALA_USER, THREE.has(state.houseType.houseTypeId)))
 }
 
-export function doInvitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''): Promise<void> {
-  return sendRoomInvitation(state, row, kind, INVITED_SALA_USER, false)
-}
-
 /** The exclusive room: the invitee comes in and goes on mic at once. */
 export function privateInvitedSalaUsers(state: LiveRoomState, row: InviteRow, kind = ''): Promise<void> {
   return onceAtATime(state, 'sala:' + inviteTarget(row, kind), () => sendRoomInvitation(state, row, kind, INVITED_SALA_USER_PRIVATE, true))

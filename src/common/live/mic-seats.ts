@@ -20,11 +20,6 @@ export function guestSeatsOf(houseTypeId: number): string[] {
   return ['2', '3']
 }
 
-/** Every seat of a house type, the host's "1" first. */
-export function seatsOf(houseTypeId: number): string[] {
-  return ['1', ...guestSeatsOf(houseTypeId)]
-}
-
 /** The seat a user of a gender takes in a three-person room: "2" a man, "3" a woman, else none. */
 export function seatForGender(gender: unknown): '2' | '3' | null {
   const g = Number(gender)
