@@ -23,7 +23,7 @@ export function seatGuests(world: RoomWorld, id: number, guests: Record<string, 
 export const requestsTo = (world: RoomWorld, path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname.startsWith(path))
 
 import { drain, openTestRoom, type RoomClient, type TestRoom } from './room-clients'
-import { publishSetup, updateGuestInRedis, type LiveRoomState } from '@/common/live'
+import { publishSetup, setSeatFlag, updateGuestInRedis, type LiveRoomState } from '@/common/live'
 
 /** A matchmaker opens a room of that kind and it is live (house opened, channel joined). */
 export async function hostedRoom(world: RoomWorld, userId: number, make: () => LiveRoomState) {
@@ -37,7 +37,7 @@ export async function hostedRoom(world: RoomWorld, userId: number, make: () => L
 /** The guest takes the seat himself, as going on mic ends: set-up on its view, the claim, the RTC join. */
 export function claimSeat(c: RoomClient, room: TestRoom, seat: number) {
   return c.run(() => {
-    ;(room.state as unknown as Record<string, boolean>)['isHost' + seat] = true
+    setSeatFlag(room.state, 'isHost', seat, true)
     const view = room.views[`agoraView${seat}` as 'agoraView2']
     publishSetup(room.state, view, 'guest')
     return updateGuestInRedis(room.state, view, seat)

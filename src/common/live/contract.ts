@@ -1,66 +1,12 @@
-// What a room page hands the engine beside its state: its native views, its
-// popups, the callbacks the engine calls back and the two render hooks. The
-// page fills one RoomPage and attaches it with attachRoomPage before initLive.
+// A room page's contract at work: the page fills one RoomPage (page-contract.ts)
+// and attaches it with attachRoomPage before initLive; the engine reaches its
+// views, popups, RTM client and render hooks through these readers.
 import { markRaw } from 'vue'
 import type { RtcView } from '@/platform/rtc'
-import type { MediaPlayer } from '@/platform/player'
-import type { SvgaPlayer } from '@/platform/svga'
 import type { RtmClient, RtmEventChannel } from '@/platform/rtm'
 import { getAgoraRtm, getGlobalEvent } from '@/app/rtm-client'
+import type { RoomCallbacks, RoomPage, RoomPopup, RoomViews } from './page-contract'
 import type { LiveRoomState } from './state'
-
-export interface RoomPopup {
-  open(): void
-  close(): void
-}
-
-export interface RoomViews {
-  agoraView1?: RtcView
-  agoraView2?: RtcView
-  agoraView3?: RtcView
-  agoraView4?: RtcView
-  agoraView5?: RtcView
-  agoraView6?: RtcView
-  agoraView7?: RtcView
-  player?: MediaPlayer
-  svgaPlayer?: SvgaPlayer
-  svgaPlayer2?: SvgaPlayer
-  chuangPlayer1?: SvgaPlayer
-  chuangPlayer2?: SvgaPlayer
-  chuangPlayer3?: SvgaPlayer
-  applyForStagingPopup?: RoomPopup
-  applyUserPopup?: RoomPopup
-  inviteMicrophonePopup?: RoomPopup
-  inviteUserPopup?: RoomPopup
-  fansPopup?: RoomPopup
-  giftPopup?: RoomPopup
-  userInfoPopup?: RoomPopup
-  qingxingbangPopup?: RoomPopup
-  chuangPopup?: RoomPopup
-}
-
-/** The page methods the engine calls back. */
-export interface RoomCallbacks {
-  /** go on mic: joinInHouseSeven, joinInHouseSingle or joinInHouseThree */
-  join(): void
-  /** after a successful application; a page without the apply popup does nothing */
-  cancelStaging(): void
-  /** measures the invite popup's tab bar after a tab loaded */
-  getTabbarItemsSize(): void
-  /** the three-person video pages' automatic window closing */
-  initHost3Interval?(): void
-}
-
-export interface RoomPage {
-  views: RoomViews
-  callbacks: RoomCallbacks
-  /** the RTM client and event channel; the app's own when absent (tests give each user one) */
-  rtm?: { client: RtmClient; events: RtmEventChannel }
-  /** runs fn after the page's next render (Vue's nextTick) */
-  afterRender(fn: () => void): void
-  /** re-renders at once; a no-op under Vue's reactivity */
-  render?(): void
-}
 
 const noop = () => {}
 

@@ -14,20 +14,10 @@ import { sendChannelMessage, type Inbound } from './protocol'
 import { readSeats } from './seats'
 import { inArrivalOrder } from './lines'
 import { senderMarks } from './line-senders'
+import type { MountEffect } from './records'
 import type { LiveRoomState } from './state'
 
-/** The entrance of a user who owns a mount. */
-export interface MountEffect {
-  picUrl: string
-  id: number
-  costFlower: number
-  title: string
-  svgaFilename: string
-  nomsg: true
-  headImg: string
-  userName: string
-}
-
+/** The entrance title of a user who owns a mount. */
 export const MOUNT_TITLE = '座驾'
 /** Every mount plays this file, whatever a message names. */
 export const MOUNT_SVGA = () => ossUrl('/gift_liwu/zuojia06.svga')

@@ -17,8 +17,8 @@ import { endRoom } from './room-end'
 import { liveOps } from './operations'
 import { sendChannelMessage, type Inbound } from './protocol'
 import type { RoomUser } from './records'
-import { idText, sameId } from './seat-map'
-import { createdFlag, seatCountOf, type LiveRoomState, type RoomRuntime } from './state'
+import { createdFlag, idText, sameId, seatCountOf, seatFlag } from './seat-map'
+import type { LiveRoomState, RoomRuntime } from './state'
 import { clearNamedTimer, hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 
 export const ROOMS_TAB = '/pages/live/live'
@@ -38,12 +38,11 @@ export const NO_HOUSE_TEXT = '房间ID为空！！！！'
 /** The host as the exits name him: the live-end page shows him. */
 export type HostRecord = Pick<RoomUser, 'userId' | 'userPhone' | 'userNickname' | 'userHeadicon' | 'userGender'>
 
-const flags = (state: LiveRoomState) => state as unknown as Record<string, boolean | undefined>
 const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
 
 /** The guest seat this client publishes on ("2" … "7"), or '' when none. */
 export function ownGuestSeat(state: LiveRoomState): string {
-  for (let k = 2; k <= seatCountOf(state.houseType); k++) if (flags(state)['isHost' + k]) return String(k)
+  for (let k = 2; k <= seatCountOf(state.houseType); k++) if (seatFlag(state, 'isHost', k)) return String(k)
   return ''
 }
 
@@ -99,10 +98,10 @@ function releaseMedia(state: LiveRoomState): void {
   }
   for (let k = 1; k <= seatCountOf(state.houseType); k++) {
     const view = rtcView(state, k)
-    const used = flags(state)['isHost' + k] || state[createdFlag(k)]
+    const used = seatFlag(state, 'isHost', k) || state[createdFlag(k)]
     if (!view || !used) continue
     try {
-      if (flags(state)['isHost' + k]) view.leaveChannel()
+      if (seatFlag(state, 'isHost', k)) view.leaveChannel()
       view.destroy()
     } catch (e) {
       log('seat view release')(e)

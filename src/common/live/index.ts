@@ -53,6 +53,7 @@
 //      well-formed reply).
 export * from './records'
 export * from './state'
+export * from './page-contract'
 export * from './contract'
 export * from './timers'
 export * from './operations'

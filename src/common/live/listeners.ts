@@ -12,7 +12,8 @@ import { dispatch, settleSend } from './protocol'
 import { ROOM_HANDLERS } from './room-handlers'
 import { onUserOffline } from './seats'
 import { onJoinFailure, onJoinSuccess } from './start'
-import { seatCountOf, type LiveRoomState } from './state'
+import type { LiveRoomState } from './state'
+import { seatCountOf } from './seat-map'
 import {
   onGuestUserOffline,
   onJoinChannelSuccess,

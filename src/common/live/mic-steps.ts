@@ -7,7 +7,6 @@ import { ROSE_PAGE, gateOf, judgeGate, type GateRule, type GateStep } from './ro
 import { idText } from './seat-map'
 import type { LiveRoomState } from './state'
 
-export const flags = (state: LiveRoomState) => state as unknown as Record<string, boolean | undefined>
 export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 export const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
 

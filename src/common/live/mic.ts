@@ -12,15 +12,15 @@ import { hideLoading, showModal } from '@/platform/ui'
 import { afterRender, popup, rerender, rtcView } from './contract'
 import { getSizeForHost, getSizeForHostSinglePk, getSizeForPlayerSeven, getSizeForPlayerSingle, getSizeForPlayerThree } from './layout'
 import { joinSeat } from './mic-seats'
-import { flags, gate, log, me, onceAtATime, runGate, text } from './mic-steps'
+import { gate, log, me, onceAtATime, runGate, text } from './mic-steps'
 import { liveOps, provideLiveOps } from './operations'
 import { getRose } from './gifts'
 import { showUnbookedGift } from './effects'
 import { sendChannelMessage, sendPeerMessage, type Inbound } from './protocol'
 import { AUTO_MIC_GATE, type GateRule } from './rose-gate'
 import { readSeats, updateGuest, updateGuestInRedis } from './seats'
-import { idText, sameId } from './seat-map'
-import { createdFlag, type LiveRoomState } from './state'
+import { createdFlag, idText, sameId, setSeatFlag } from './seat-map'
+import type { LiveRoomState } from './state'
 import { clearRoomTimer, hasNamedTimer, roomTimeout } from './timers'
 import { play, publishSetup } from './video-join'
 import { onJoinChannelSuccess } from './video'
@@ -182,8 +182,8 @@ function undoSeat(state: LiveRoomState, seat: string): void {
 
 /** Off a seat: its flags cleared, its view released, the user a viewer again. */
 function leaveSeat(state: LiveRoomState, seat: string): void {
-  flags(state)['isHost' + seat] = false
-  flags(state)['showHost' + seat] = false
+  setSeatFlag(state, 'isHost', seat, false)
+  setSeatFlag(state, 'showHost', seat, false)
   try {
     rtcView(state, seat)?.destroy()
   } catch (e) {
@@ -195,8 +195,8 @@ function leaveSeat(state: LiveRoomState, seat: string): void {
 
 /** Sets the seat up for the own camera after the next render, then claims it. */
 function takeSeat(state: LiveRoomState, seat: string): Promise<void> {
-  flags(state)['isHost' + seat] = true
-  flags(state)['showHost' + seat] = true
+  setSeatFlag(state, 'isHost', seat, true)
+  setSeatFlag(state, 'showHost', seat, true)
   return new Promise((resolve) => {
     afterRender(state, () => {
       const view = rtcView(state, seat)

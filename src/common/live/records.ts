@@ -129,3 +129,15 @@ export interface RoomUser {
   liveChannelId?: string
   [field: string]: unknown
 }
+
+/** The entrance of a user who owns a mount. */
+export interface MountEffect {
+  picUrl: string
+  id: number
+  costFlower: number
+  title: string
+  svgaFilename: string
+  nomsg: true
+  headImg: string
+  userName: string
+}

@@ -1,10 +1,46 @@
 // Reading seat maps that come from outside (the seat cache, a stored house, a
 // room message): every map is normalised to exactly the page's seats, a free
 // seat is an empty record, and a seat with a field of the wrong type is refused.
+// Beside them the seat helpers the state itself is built with.
 import type { HouseType } from '@/common/live-constants'
 import { jsGetAge } from '@/common/util'
 import type { LiveHouseGuest, SeatMap } from './records'
-import { emptySeatMap, seatCountOf } from './state'
+
+const SEAT_FLAG_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'] as const
+
+/** "alreadyOne" … "alreadySeven": the created flag of seat K's remote view. */
+export const createdFlag = (seat: number | string) => ('already' + SEAT_FLAG_WORDS[Number(seat) - 1]) as `already${(typeof SEAT_FLAG_WORDS)[number]}`
+
+/** Seats of a house type: 7 (seven-person), 2 (single) or 3 (three-person). */
+export function seatCountOf(houseType: HouseType): number {
+  const id = houseType.houseTypeId
+  return id === 4 || id === 5 ? 7 : id === 1 ? 2 : 3
+}
+
+/** "1" … "N" for the page's seats. */
+export function seatKeys(state: { houseType: HouseType }): string[] {
+  return Array.from({ length: seatCountOf(state.houseType) }, (_, i) => String(i + 1))
+}
+
+/** Seat K's two flags on the state: "isHostK" (this user holds it) and "showHostK" (its picture shows). */
+export type SeatFlagKind = 'isHost' | 'showHost'
+export type SeatFlags = { [K in `${SeatFlagKind}${1 | 2 | 3 | 4 | 5 | 6 | 7}`]?: boolean }
+
+const flagName = (kind: SeatFlagKind, seat: number | string) => (kind + String(seat)) as keyof SeatFlags
+
+export function seatFlag(state: SeatFlags, kind: SeatFlagKind, seat: number | string): boolean {
+  return state[flagName(kind, seat)] === true
+}
+
+export function setSeatFlag(state: SeatFlags, kind: SeatFlagKind, seat: number | string, on: boolean): void {
+  state[flagName(kind, seat)] = on
+}
+
+export function emptySeatMap(houseType: HouseType): SeatMap {
+  const map: SeatMap = {}
+  for (let i = 1; i <= seatCountOf(houseType); i++) map[String(i)] = {}
+  return map
+}
 
 const ID = /^\d{1,20}$/
 

@@ -10,10 +10,10 @@ import type { RtcView, TranscodingBase } from '@/platform/rtc'
 import type { LiveHouseGuest, SeatMap } from './records'
 import { ROSE_PAGE, judgeSeatClaim } from './rose-gate'
 import { sendChannelMessage, type Inbound } from './protocol'
-import { giveAges, idText, isRecord, mapForBroadcast, normalizeSeatMap, seatNumberOf, seatTaken } from './seat-map'
+import { giveAges, idText, isRecord, mapForBroadcast, normalizeSeatMap, seatCountOf, seatNumberOf, seatTaken, seatFlag, setSeatFlag } from './seat-map'
 import { getGuestTranscoding, getHostTranscoding, transcodingConfig } from './transcoding'
 import { getRtcTokenAndJoin, userOfflineInHouseSingle } from './video-join'
-import { seatCountOf, type LiveRoomState } from './state'
+import type { LiveRoomState } from './state'
 import { getSizeForHostSinglePk, getSizeForPlayerSingle } from './layout'
 import { rerender, roomViews } from './contract'
 
@@ -146,7 +146,7 @@ export async function onUserOffline(state: LiveRoomState, event: { uid?: unknown
   if (!map || state.ended) return
   const seat = seatNumberOf(map, uid, 2, seatCountOf(state.houseType))
   if (!seat) return
-  ;(state as unknown as Record<string, boolean>)['showHost' + seat] = false
+  setSeatFlag(state, 'showHost', seat, false)
   let res
   try {
     res = await guestDown(state.liveChannelId, seat)
@@ -165,11 +165,10 @@ export async function onUserOffline(state: LiveRoomState, event: { uid?: unknown
 
 /** Sets the show flags of seats "2" … "N" from a map: shown when taken. */
 export function showSeatsOf(state: LiveRoomState, map: SeatMap): void {
-  for (let k = 2; k <= seatCountOf(state.houseType); k++) (state as unknown as Record<string, boolean>)['showHost' + k] = seatTaken(map[String(k)])
+  for (let k = 2; k <= seatCountOf(state.houseType); k++) setSeatFlag(state, 'showHost', k, seatTaken(map[String(k)]))
 }
 
 /** "joined" and "quit" from the host: his seat map replaces ours. */
-/** "joined" and "quit": the host's new seat map. */
 export function onSeatMap(state: LiveRoomState, { msg }: Inbound): void {
   const map = msg.content as SeatMap
   state.joinedInfo.liveHouseGuestMap = map
@@ -184,8 +183,7 @@ export function onSeatMap(state: LiveRoomState, { msg }: Inbound): void {
  * picture arrives; a seat the map now shows empty is free again for him.
  */
 function lowerEmptySeats(state: LiveRoomState, map: SeatMap): void {
-  const f = state as unknown as Record<string, boolean>
-  for (let k = 2; k <= seatCountOf(state.houseType); k++) if (!f['isHost' + k] && !seatTaken(map[String(k)])) f['showHost' + k] = false
+  for (let k = 2; k <= seatCountOf(state.houseType); k++) if (!seatFlag(state, 'isHost', k) && !seatTaken(map[String(k)])) setSeatFlag(state, 'showHost', k, false)
 }
 
 /** The single-room viewer's layout: two-up while seat "2" is taken in the cache. */

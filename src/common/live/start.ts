@@ -33,9 +33,9 @@ import { inviteUserJoinThreePopup } from './mic'
 import { buildMessage, sendChannelMessage, type Inbound } from './protocol'
 import type { LiveHouse, LiveHouseGuest, RoomUser } from './records'
 import { readSeats, singlePlayer } from './seats'
-import { giveAges, isRecord, normalizeSeat, seatTaken } from './seat-map'
+import { giveAges, isRecord, normalizeSeat, seatCountOf, seatTaken, setSeatFlag } from './seat-map'
 import { getGuard, placeNameReplace, userVip } from './sender'
-import { seatCountOf, type LiveRoomState } from './state'
+import type { LiveRoomState } from './state'
 import { clearNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 import { endRoom } from './room-end'
 import { openLive } from './video'
@@ -271,7 +271,7 @@ export async function onJoinSuccess(state: LiveRoomState): Promise<void> {
   if (!map || state.ended) return
   giveAges(map)
   for (let k = 2; k <= seatCountOf(state.houseType); k++) {
-    if (seatTaken(map[String(k)])) (state as unknown as Record<string, boolean>)['showHost' + k] = true
+    if (seatTaken(map[String(k)])) setSeatFlag(state, 'showHost', k, true)
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HOUSE_TYPES } from '@/common/live-constants'
-import { ROOM_STATE_FACTORIES, createLiveRoomState, seatKeys } from './state'
+import { ROOM_STATE_FACTORIES, createLiveRoomState } from './state'
+import { seatKeys } from './seat-map'
 
 describe('room state defaults per house type', () => {
   const table = [

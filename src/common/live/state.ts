@@ -10,10 +10,10 @@ import {
   houseTypeThreePrivate,
   type HouseType,
 } from '@/common/live-constants'
-import type { JoinedInfo, LiveMessage, Pager, RoomUser, SenderFields, SeatMap } from './records'
-import type { RoomPage } from './contract'
+import type { JoinedInfo, LiveMessage, MountEffect, Pager, RoomUser, SenderFields } from './records'
+import { emptySeatMap, seatCountOf, setSeatFlag, type SeatFlags } from './seat-map'
+import type { RoomPage } from './page-contract'
 import type { Gift } from './gift-rules'
-import type { MountEffect } from './effects'
 import type { UserWallet } from '@/common/api/wallet'
 import type { LoveRow } from '@/common/api/live-gifts'
 
@@ -218,28 +218,6 @@ export interface LiveRoomState {
   runtime: RoomRuntime
 }
 
-const SEAT_FLAG_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'] as const
-
-/** "alreadyOne" … "alreadySeven": the created flag of seat K's remote view. */
-export const createdFlag = (seat: number | string) => ('already' + SEAT_FLAG_WORDS[Number(seat) - 1]) as `already${(typeof SEAT_FLAG_WORDS)[number]}`
-
-/** Seats of a house type: 7 (seven-person), 2 (single) or 3 (three-person). */
-export function seatCountOf(houseType: HouseType): number {
-  const id = houseType.houseTypeId
-  return id === 4 || id === 5 ? 7 : id === 1 ? 2 : 3
-}
-
-/** "1" … "N" for the page's seats. */
-export function seatKeys(state: Pick<LiveRoomState, 'houseType'>): string[] {
-  return Array.from({ length: seatCountOf(state.houseType) }, (_, i) => String(i + 1))
-}
-
-export function emptySeatMap(houseType: HouseType): SeatMap {
-  const map: SeatMap = {}
-  for (let i = 1; i <= seatCountOf(houseType); i++) map[String(i)] = {}
-  return map
-}
-
 /** A fresh engine runtime; kept out of Vue's reactivity. */
 export function createRuntime(): RoomRuntime {
   return markRaw({
@@ -292,7 +270,7 @@ export function createLiveRoomState(houseType: HouseType): LiveRoomState {
   const single = id === 1
   const windows = id === 1 || id === 2 || id === 3
   const ranking = id !== 3 && id !== 6
-  const s: Record<string, unknown> = {
+  const s: LiveRoomState = {
     houseType,
     houseId: 0,
     liveChannelId: '',
@@ -388,19 +366,29 @@ export function createLiveRoomState(houseType: HouseType): LiveRoomState {
     pkPartnerId: '',
     page: null,
     runtime: createRuntime(),
+    isHost1: false,
+    showHost1: false,
+    isHost2: false,
+    showHost2: false,
+    ...guestSeatFlags(seats),
+    // each house type's own fields
+    ...(single ? { canPk: true, pkVideoHeight: 270, pkVideoHostWidth: 180, pkVideoHostHeight: 270, messageHeight: 180 } : {}),
+    ...(id === 3 ? { stepDown: false, userWallet: {}, host2time: 0, host2timeStr: '00:00', minuteTime: -1, upLiveTime: 0 } : {}),
+    ...(id !== 2 ? { totalCount: 0 } : {}),
+    ...(windows ? { chuangOpen: ['', '', '', ''], chuangBtns: [0, 0, 0, 0] } : {}),
+    ...(ranking ? { qingxingList: { totalFlower: 0, pageDTO: { rows: [] } } } : {}),
   }
-  for (let k = 1; k <= seats; k++) {
-    s['isHost' + k] = false
-    s['showHost' + k] = false
+  return s
+}
+
+/** The flags of seats "3" … "N", all down. */
+function guestSeatFlags(seats: number): SeatFlags {
+  const f: SeatFlags = {}
+  for (let k = 3; k <= seats; k++) {
+    setSeatFlag(f, 'isHost', k, false)
+    setSeatFlag(f, 'showHost', k, false)
   }
-  if (single) {
-    Object.assign(s, { canPk: true, pkVideoHeight: 270, pkVideoHostWidth: 180, pkVideoHostHeight: 270, messageHeight: 180 })
-  }
-  if (id === 3) Object.assign(s, { stepDown: false, userWallet: {}, host2time: 0, host2timeStr: '00:00', minuteTime: -1, upLiveTime: 0 })
-  if (id !== 2) s.totalCount = 0
-  if (windows) Object.assign(s, { chuangOpen: ['', '', '', ''], chuangBtns: [0, 0, 0, 0] })
-  if (ranking) s.qingxingList = { totalFlower: 0, pageDTO: { rows: [] } }
-  return s as unknown as LiveRoomState
+  return f
 }
 
 export const sevenRoomState = () => createLiveRoomState(houseTypeSeven)
@@ -419,6 +407,3 @@ export const ROOM_STATE_FACTORIES: Readonly<Record<number, () => LiveRoomState>>
   5: sevenAngelRoomState,
   6: threeAudioRoomState,
 }
-
-/** True while the room runs: not yet left and its page still there. */
-export const roomAlive = (state: LiveRoomState): boolean => !state.ended

@@ -3,8 +3,8 @@
 import { PLAYER_BG } from '@/common/live-constants'
 import type { LiveTranscoding, TranscodingUser } from '@/platform/rtc'
 import type { SeatMap } from './records'
-import { idText, seatTaken } from './seat-map'
-import { seatCountOf, type LiveRoomState } from './state'
+import { idText, seatCountOf, seatTaken } from './seat-map'
+import type { LiveRoomState } from './state'
 
 /** The configuration without users; the callers put the users in. */
 export function transcodingConfig(state: LiveRoomState, users: TranscodingUser[] = []): LiveTranscoding {

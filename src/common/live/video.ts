@@ -11,8 +11,8 @@ import { getStorageSync } from '@/platform/storage'
 import { afterRender, roomViews, rtcView } from './contract'
 import { getSizeForHostSinglePk } from './layout'
 import { readSeats, republishStreamUrl, updateLiveHouse } from './seats'
-import { idText, seatNumberOf } from './seat-map'
-import { createdFlag, seatCountOf, type LiveRoomState } from './state'
+import { createdFlag, idText, seatCountOf, seatNumberOf, setSeatFlag } from './seat-map'
+import type { LiveRoomState } from './state'
 import { hasNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 import { checkHouseLive } from './room-page'
 import { ownGuestSeat } from './exits'
@@ -23,8 +23,6 @@ import { getRtcTokenAndJoin, play, publishSetup } from './video-join'
 export const MODERATION_DELAY_MS = 5000
 /** Wait between the stream starting to play and the FLV layer showing. */
 export const LAYER_SWAP_DELAY_MS = 1000
-
-const flags = (state: LiveRoomState) => state as unknown as Record<string, boolean | undefined>
 
 /** The host's publishing set-up on agoraView1, then the RTC join. */
 export function openLive(state: LiveRoomState): void {
@@ -150,7 +148,7 @@ export async function showRemoteVideo(state: LiveRoomState, uid: unknown): Promi
   }
   if (seat === '1') bind()
   else {
-    flags(state)['showHost' + seat] = true
+    setSeatFlag(state, 'showHost', seat, true)
     afterRender(state, bind)
   }
 }
