@@ -26,22 +26,56 @@ export function scrollToLast(state: LiveRoomState): void {
   })
 }
 
-const tails = new WeakMap<LiveRoomState, Promise<void>>()
+interface Waiting {
+  settled: boolean
+  value?: unknown
+  failed?: unknown
+  apply: (value: unknown) => void
+  done: () => void
+}
+
+const queues = new WeakMap<LiveRoomState, Waiting[]>()
 
 /**
  * Applies a received message once what it waits for (its sender's records, the
  * room's gifts) is there and every earlier one was applied: the lines and
- * effects keep their arrival order while the lookups run side by side.
+ * effects keep their arrival order while the lookups run side by side. Lines
+ * held back by a slow lookup are applied together once it answers, in one go,
+ * so the screen updates once for the lot rather than once per line.
  */
 export function inArrivalOrder<T>(state: LiveRoomState, ready: Promise<T>, apply: (value: T) => void): Promise<void> {
-  const next = Promise.all([tails.get(state), ready]).then(
-    ([, value]) => {
-      if (!state.ended) apply(value)
-    },
-    (e) => console.warn('[live] a received message could not be shown', (e as Error)?.message ?? ''),
-  )
-  tails.set(state, next)
-  return next
+  let queue = queues.get(state)
+  if (!queue) queues.set(state, (queue = []))
+  const q = queue
+  return new Promise<void>((done) => {
+    const entry: Waiting = { settled: false, apply: apply as (value: unknown) => void, done }
+    q.push(entry)
+    ready.then(
+      (value) => {
+        entry.value = value
+        entry.settled = true
+        drain(state, q)
+      },
+      (e) => {
+        entry.failed = e ?? new Error('')
+        entry.settled = true
+        drain(state, q)
+      },
+    )
+  })
+}
+
+function drain(state: LiveRoomState, queue: Waiting[]): void {
+  while (queue.length > 0 && queue[0].settled) {
+    const entry = queue.shift()!
+    try {
+      if (entry.failed !== undefined) throw entry.failed
+      if (!state.ended) entry.apply(entry.value)
+    } catch (e) {
+      console.warn('[live] a received message could not be shown', (e as Error)?.message ?? '')
+    }
+    entry.done()
+  }
 }
 
 /**
