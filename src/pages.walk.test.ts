@@ -41,11 +41,13 @@ const errors: string[] = []
 const onRejection = (e: unknown) => errors.push('unhandled rejection: ' + String((e as Error)?.stack ?? e))
 
 beforeAll(async () => {
-  // load every page's code first: on a busy machine the first import of a page can outlast a test's wait
-  await Promise.all(built.map((p) => p.component!()))
   standIn = await inProcessStandIn({ smsCode: '123456' })
   standIn.ctx.say = () => {}
+  // the stand-in answers before any page's code loads: loading a tab's code starts its first requests
   env = await mountPages({ http: standIn.http })
+  // load every page's code, and the pull-down wrapper some pages sit in, first:
+  // on a busy machine the first import of either can outlast a test's wait
+  await Promise.all([...built.map((p) => p.component!()), import('@/platform/stack/pull-refresh')])
   const rtm = createMemoryRtm().client()
   useAgoraRtm(rtm, rtm.events)
   process.on('unhandledRejection', onRejection)
