@@ -77,7 +77,9 @@ describe('the page table walk', () => {
     const token = issueToken(standIn.ctx.db, 10001)
     for (const [k, v] of Object.entries({ userToken: token, hasUserInfo: true, userId: 10001, userNickname: '陈一鸣', userGender: 1, myShareCode: 'V10001' })) setStorageSync(k, v)
     await env.stack.reLaunch(buildUrl('/' + path, QUERIES[path] ?? {}))
-    await vi.waitFor(() => expect(env.stack.getCurrentPages().some((p) => p.route === path && p.mounted)).toBe(true), { timeout: 15000 })
+    // on a timeout, say what the stack held and what the page's frame drew
+    const state = () => JSON.stringify(env.stack.getCurrentPages().map((p) => [p.route, p.mounted])) + ' ' + (document.querySelector(`[data-page="${path}"]`)?.outerHTML.slice(0, 400) ?? 'no frame')
+    await vi.waitFor(() => expect(env.stack.getCurrentPages().some((p) => p.route === path && p.mounted), state()).toBe(true), { timeout: 15000 })
     await settle()
     expect(env.unbuilt).toEqual([])
     expect(env.ui.toasts()).not.toContain('该页面暂未开放')
