@@ -13,6 +13,7 @@ import { memoryStorage, setStorageSync, useStorageBackend } from '@/platform/sto
 import { memoryListStore, useListStore } from '@/platform/list-store'
 import { fileInboxMessage, loadInbox, messageIdentity, resetInboxView, type ChatMessage } from '@/common/inbox'
 import { buildServer } from '../server/app'
+import { listening } from './harness'
 import { issueToken } from '../server/db'
 import { closeBrowser, launch } from '../e2e/helpers'
 
@@ -78,9 +79,7 @@ async function inBrowser() {
     return
   }
   const standIn = await buildServer({ distDir: dist, verbose: false })
-  await standIn.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = standIn.app.server.address()
-  const url = `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  const url = (await listening(standIn.app)) + '/'
   try {
     const browser = await launch()
     for (const size of [100, 1000, 10000]) {

@@ -11,6 +11,7 @@ import { build } from 'vite'
 import { WebSocket } from 'ws'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { listening, runBench } from './harness'
 import { issueToken, newUserRow, publicUser } from '../server/db'
 import { issueRtmToken } from '../server/relay'
 import { wireHouse } from '../server/data/live'
@@ -297,9 +298,7 @@ async function main() {
     const id = 40000 + i
     s.ctx.db.users.set(id, newUserRow({ id, userPhone: '139' + String(id).padStart(8, '0'), shareCode: 'V' + id, passwordHash: null, userNickname: senderName(id), userGender: 1 }))
   }
-  await s.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = s.app.server.address()
-  const url = `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const url = await listening(s.app)
   try {
     const browser = await launch()
     console.log(`flood: ${RATE} messages a second for ${SECONDS} s from ${SENDERS} senders (chat, enter, gift in turn) into a seven-person room; viewer at 390x844`)
@@ -322,10 +321,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

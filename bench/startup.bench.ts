@@ -11,6 +11,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
+import { runBench } from './harness'
 import { serveClient } from '../server/static'
 import { issueToken } from '../server/db'
 import { precompress } from '../build/precompress'
@@ -112,10 +113,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

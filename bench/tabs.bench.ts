@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { listening, runBench } from './harness'
 import { issueToken, publicUser } from '../server/db'
 import { wireHouse } from '../server/data/live'
 import { closeBrowser, launch } from '../e2e/helpers'
@@ -106,9 +107,7 @@ async function main() {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } })
   }
   const standIn = await buildServer({ distDir: dist, verbose: false })
-  await standIn.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = standIn.app.server.address()
-  const url = `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  const url = (await listening(standIn.app)) + '/'
   try {
     const browser = await launch()
     console.log(`first open of each tab after a signed-in cold start (median of ${RUNS}; 4x CPU, ${RTT_MS} ms RTT, 1.6 Mbit/s, cache off)`)
@@ -132,10 +131,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)
