@@ -2,7 +2,7 @@
 // it mounts, nothing throws and nothing says the page is not open yet.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/platform/stack'
-import { setStorageSync } from '@/platform/storage'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { mountPages, settle } from '@/testing/mount'
@@ -34,6 +34,11 @@ const QUERIES: Record<string, Record<string, unknown>> = {
   'pages/message/chat/chat': { user },
   'pages/modal/modal': { title: '提示', content: '邀请你上麦', confirmText: '同意', cancelText: '拒绝' },
 }
+
+// Signed in, these pages sign the user in again and route to the home tab, the
+// login page after a 2 s wait that would land in a later page's test: they
+// open signed out, as a user sees them.
+const SIGNED_OUT = new Set(['pages/login/login-home', 'pages/login/login'])
 
 let standIn: Awaited<ReturnType<typeof inProcessStandIn>>
 let env: Awaited<ReturnType<typeof mountPages>>
@@ -76,6 +81,7 @@ describe('the page table walk', () => {
     errors.length = 0
     const token = issueToken(standIn.ctx.db, 10001)
     for (const [k, v] of Object.entries({ userToken: token, hasUserInfo: true, userId: 10001, userNickname: '陈一鸣', userGender: 1, myShareCode: 'V10001' })) setStorageSync(k, v)
+    if (SIGNED_OUT.has(path)) for (const k of ['userToken', 'hasUserInfo']) removeStorageSync(k)
     await env.stack.reLaunch(buildUrl('/' + path, QUERIES[path] ?? {}))
     // on a timeout, say what the stack held and what the page's frame drew
     const state = () => JSON.stringify(env.stack.getCurrentPages().map((p) => [p.route, p.mounted])) + ' ' + (document.querySelector(`[data-page="${path}"]`)?.outerHTML.slice(0, 400) ?? 'no frame')
