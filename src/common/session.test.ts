@@ -11,6 +11,7 @@ import { issueToken } from '../../server/db'
 import {
   getUserDetail,
   getUserRoles,
+  isMatchmaker,
   loginAgoraRtm,
   removeSignedInKeys,
   storeHeadiconUpload,
@@ -172,6 +173,18 @@ describe('roles, tokens and logout', () => {
     expect(await getUserRoles()).toBe(null)
     expect(getStorageSync('userRoles')).toEqual(['x'])
     expect(ui.toasts()).toEqual(['无权限'])
+  })
+
+  it.each([
+    [['sys_user', 'sys_matchmaker_v0'], true],
+    [['sys_user', 'sys_matchmaker_live_three'], true],
+    [['sys_user'], false],
+    [[7, null], false],
+    ['sys_matchmaker_v1', false],
+    [null, false],
+  ])('stored roles %j: a matchmaker %s', (roles, yes) => {
+    setStorageSync('userRoles', roles)
+    expect(isMatchmaker()).toBe(yes)
   })
 
   it('a token is written only when a reply carries a non-empty one', () => {

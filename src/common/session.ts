@@ -197,7 +197,18 @@ function getStoredRoles(): string[] {
   return Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []
 }
 
-export const hasRoleContaining = (part: string): boolean => getStoredRoles().some((r) => r.includes(part))
+/** Whether any stored role passes the test (a room's right, a matchmaker's title). */
+export const holdsRole = (test: (role: string) => boolean): boolean => getStoredRoles().some(test)
+
+export const hasRoleContaining = (part: string): boolean => holdsRole((r) => r.includes(part))
+
+/** The part of a role title that marks a matchmaker. */
+export const MATCHMAKER_ROLE = 'sys_matchmaker_'
+/** What a matchmaker is told on "申请上麦" (and a host who picks one). */
+export const MATCHMAKER_NO_MIC = '红娘/月老不可申请上麦'
+
+/** Whether the signed-in user holds a matchmaker role. */
+export const isMatchmaker = (): boolean => hasRoleContaining(MATCHMAKER_ROLE)
 
 /**
  * RTM login after a sign-in: token for the user id, then login with the id as

@@ -12,7 +12,8 @@ import { createEventChannel, type RtmClient } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import type { LiveHouse } from '@/common/live/records'
-import { APPLIED, MATCHMAKER_REFUSED, useExclusiveApplication } from './application'
+import { APPLIED, useExclusiveApplication } from './application'
+import { MATCHMAKER_NO_MIC } from '@/common/session'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 let ui: ReturnType<typeof memoryUi>
@@ -73,7 +74,7 @@ describe('exclusive-room application', () => {
     signIn(20002)
     const home = useExclusiveApplication()
     home.cancelStagingPopup(house())
-    expect(ui.toasts()).toContain(MATCHMAKER_REFUSED)
+    expect(ui.toasts()).toContain(MATCHMAKER_NO_MIC)
     expect(home.show.value).toBe(false)
     signIn(10001)
     const rooms = useExclusiveApplication({ roleOnce: true })

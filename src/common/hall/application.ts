@@ -4,7 +4,8 @@ import { ref, shallowRef } from 'vue'
 import { addApplyUser, checkApplyUserWallet, saveHouseGuest } from '@/common/api/live'
 import { OK } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
-import { USER_INFO, USER_ROLES } from '@/common/util/keys'
+import { USER_INFO } from '@/common/util/keys'
+import { MATCHMAKER_NO_MIC, isMatchmaker } from '@/common/session'
 import { APPLY_JOIN } from '@/common/live-constants'
 import type { LiveHouse } from '@/common/live/records'
 import { ROSE_PAGE } from '@/common/live/rose-gate'
@@ -13,14 +14,7 @@ import { navigateTo } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { FEW_ROSES } from './entry'
 
-export const MATCHMAKER_REFUSED = '红娘/月老不可申请上麦'
 export const APPLIED = '申请成功，请等待红娘确认'
-
-/** The first stored role that marks a matchmaker, or null. */
-export function findMatchmakerRole(): string | null {
-  const roles = getStorageSync(USER_ROLES)
-  return Array.isArray(roles) ? (roles.find((r) => typeof r === 'string' && r.includes('sys_matchmaker_')) ?? null) : null
-}
 
 interface Me {
   id?: number | string
@@ -43,14 +37,14 @@ export function useExclusiveApplication(opts: { roleOnce?: boolean } = {}) {
   const show = ref(false)
   const hostInfo = shallowRef<LiveHouse | null>(null)
   const busy = ref(false)
-  let role: string | null = opts.roleOnce ? findMatchmakerRole() : null
+  let role = opts.roleOnce ? isMatchmaker() : false
   const currentUser = shallowRef<Me>(me())
 
   function cancelStagingPopup(house: LiveHouse) {
     hostInfo.value = house
     currentUser.value = me()
-    if (!opts.roleOnce && !role) role = findMatchmakerRole()
-    if (role) return showInfoToast(MATCHMAKER_REFUSED)
+    if (!opts.roleOnce && !role) role = isMatchmaker()
+    if (role) return showInfoToast(MATCHMAKER_NO_MIC)
     show.value = true
   }
   function cancelStaging() {

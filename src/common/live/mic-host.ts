@@ -13,6 +13,7 @@ import { OK } from '@/common/result-code'
 import { addApplyUser, saveHouseGuest } from '@/common/api/live'
 import { getUserRoleRows } from '@/common/api/user'
 import { jsGetAge, showInfoToast } from '@/common/util'
+import { MATCHMAKER_NO_MIC, MATCHMAKER_ROLE } from '@/common/session'
 import { showModal } from '@/platform/ui'
 import { popup, rerender } from './contract'
 import { agreeSeat, inviteRefusal, passAgreeGuard } from './mic-seats'
@@ -185,11 +186,11 @@ export interface InviteRow {
 const THREE = new Set([2, 3, 6])
 
 /** Whether the user is a matchmaker; null when the role read failed. */
-async function isMatchmaker(userId: unknown): Promise<boolean | null> {
+async function userIsMatchmaker(userId: unknown): Promise<boolean | null> {
   try {
     const res = await getUserRoleRows(idText(userId))
     if (res.code !== OK || !isRecord(res.data) || !Array.isArray(res.data.rows)) return null
-    return res.data.rows.some((r) => isRecord(r) && typeof r.roleTitle === 'string' && r.roleTitle.includes('sys_matchmaker_'))
+    return res.data.rows.some((r) => isRecord(r) && typeof r.roleTitle === 'string' && r.roleTitle.includes(MATCHMAKER_ROLE))
   } catch (e) {
     log('role read')(e)
     return null
@@ -202,7 +203,7 @@ export function invitedUserJoin(state: LiveRoomState, row: InviteRow): Promise<v
   return onceAtATime(state, 'invite:' + target, async () => {
     if (!state.isHostLive || !target) return
     if (THREE.has(state.houseType.houseTypeId)) {
-      const mm = await isMatchmaker(target)
+      const mm = await userIsMatchmaker(target)
       if (mm === null || state.ended) return
       if (mm) return showInfoToast('红娘/月老不可邀请上麦')
     }
@@ -236,9 +237,9 @@ async function sendRoomInvitation(state: LiveRoomState, row: InviteRow, kind: st
   const target = inviteTarget(row, kind)
   if (!state.isHostLive || !target) return
   if (checkRoles) {
-    const mm = await isMatchmaker(target)
+    const mm = await userIsMatchmaker(target)
     if (mm === null || state.ended) return
-    if (mm) return showInfoToast('红娘/月老不可申请上麦')
+    if (mm) return showInfoToast(MATCHMAKER_NO_MIC)
   }
   popup(state, 'inviteMicrophonePopup')?.close()
   await sendPeerMessage(state, target, type, {

@@ -5,8 +5,7 @@
 import { OK } from '@/common/result-code'
 import { navTo, showInfoToast } from '@/common/util'
 import { getLiveHouses } from '@/common/api/live'
-import { USER_ROLES } from '@/common/util'
-import { getStorageSync } from '@/platform/storage'
+import { holdsRole } from '@/common/session'
 import { buildUrl, navigateBack, redirectTo } from '@/platform/stack'
 import { showActionSheet } from '@/platform/ui'
 import { liveEndUrl } from '@/common/live-end'
@@ -49,9 +48,7 @@ export function roomEntryRefusal(state: Pick<LiveRoomState, 'houseType'>): strin
   if (stored.kind === 'corrupt') return null
   const need = HOST_ROLES[id]
   if (!need) return null
-  const roles = getStorageSync(USER_ROLES)
-  const list = Array.isArray(roles) ? roles : []
-  return list.some((r) => typeof r === 'string' && (need.exact ? r === need.role : r.includes(need.role))) ? null : need.refusal
+  return holdsRole((r) => (need.exact ? r === need.role : r.includes(need.role))) ? null : need.refusal
 }
 
 /** Shows the refusal and leaves the page; the room never starts. */

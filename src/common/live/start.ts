@@ -12,12 +12,12 @@ import {
   USER_LOCATION,
   USER_NICKNAME,
   USER_PHONE,
-  USER_ROLES,
   jsGetAge,
   pictureProcessing,
   uuid,
 } from '@/common/util'
 import { getStorageSync } from '@/platform/storage'
+import { isMatchmaker } from '@/common/session'
 import { getSystemInfoSync } from '@/platform/system'
 import { screenService } from '@/platform/screen'
 import { navigateBack } from '@/platform/stack'
@@ -41,7 +41,6 @@ import { endRoom } from './room-end'
 import { openLive } from './video'
 import { play } from './video-join'
 
-export const MATCHMAKER_ROLE = 'sys_matchmaker_'
 export const AUTO_MIC_TEXT = '正在上麦中，请不要做任何操作'
 export const ENTER_TEXT = '进入房间'
 /** Wait between a viewer's start and his entrance animation. */
@@ -125,9 +124,7 @@ export function initLive(state: LiveRoomState): void {
 
 /** The host road: at the first matchmaker role, a new channel with the host on seat "1". */
 export function initHost(state: LiveRoomState): void {
-  const roles = getStorageSync(USER_ROLES)
-  const list = Array.isArray(roles) ? roles : []
-  if (!list.some((r) => typeof r === 'string' && r.includes(MATCHMAKER_ROLE))) return
+  if (!isMatchmaker()) return
   const me = state.currentUser
   state.isHostLive = true
   state.hostInfo = me

@@ -7,7 +7,6 @@ import {
   applyStep,
   defaultRecipientSeat,
   flipChatBan,
-  holdsMatchmakerRole,
   hostSheet,
   mayChat,
   micTap,
@@ -138,13 +137,6 @@ describe('page rules', () => {
     [{ applyForstate: false, matchmakerRole: false, gender: undefined }, { kind: 'confirm', text: '确定上麦(消耗20玫瑰花)' }],
   ])('apply button %o', (o, step) => {
     expect(applyStep(o)).toEqual(step)
-  })
-
-  it('matchmaker roles from the stored roles', () => {
-    expect(holdsMatchmakerRole(['sys_user', 'sys_matchmaker_live_three'])).toBe(true)
-    expect(holdsMatchmakerRole('sys_matchmaker_yuelao')).toBe(true)
-    expect(holdsMatchmakerRole(['sys_user'])).toBe(false)
-    expect(holdsMatchmakerRole(null)).toBe(false)
   })
 
   it.each([

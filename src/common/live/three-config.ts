@@ -4,7 +4,7 @@
 import { houseTypeThree, houseTypeThreeAudio, houseTypeThreePrivate, type HouseType } from '@/common/live-constants'
 import type { SeatMap } from './records'
 import { idText, sameId, seatTaken } from './seat-map'
-import { MATCHMAKER_ROLE } from './start'
+import { MATCHMAKER_NO_MIC } from '@/common/session'
 import { TEXT } from './gifts'
 import { isChatBanned } from './chat-lines'
 import type { LiveRoomState } from './state'
@@ -152,20 +152,12 @@ export function flipChatBan(bannedUserMap: Record<string, unknown>, userId: unkn
   return out
 }
 
-export const MATCHMAKER_NO_APPLY = '红娘/月老不可申请上麦'
-
-/** The stored roles ("userRoles") mark a matchmaker when any of them is a matchmaker role. */
-export function holdsMatchmakerRole(roles: unknown): boolean {
-  const list: unknown[] = Array.isArray(roles) ? roles : [roles]
-  return list.some((r) => typeof r === 'string' && r.includes(MATCHMAKER_ROLE))
-}
-
 export type ApplyStep = { kind: 'none' } | { kind: 'toast'; text: string } | { kind: 'apply' } | { kind: 'confirm'; text: string }
 
 /** The public room's apply button: women apply at once, anyone else confirms the price first. */
 export function applyStep(o: { applyForstate: boolean; matchmakerRole: boolean; gender: unknown }): ApplyStep {
   if (o.applyForstate) return { kind: 'none' }
-  if (o.matchmakerRole) return { kind: 'toast', text: MATCHMAKER_NO_APPLY }
+  if (o.matchmakerRole) return { kind: 'toast', text: MATCHMAKER_NO_MIC }
   if (Number(o.gender) === 2) return { kind: 'apply' }
   return { kind: 'confirm', text: '确定上麦(消耗20玫瑰花)' }
 }

@@ -78,7 +78,6 @@ export function seatMuted(seat: string, guest: LiveHouseGuest | undefined): bool
 
 export type ApplyRoad = 'refused' | 'direct' | 'confirm' | 'none'
 
-export const MATCHMAKER_NO_MIC = '红娘/月老不可申请上麦'
 export const APPLY_CONFIRM_TEXT = '确定上麦(消耗20玫瑰花)'
 
 /** What "申请上麦" does: nothing once applied, a refusal for matchmakers, no dialog for a woman. */

@@ -1,7 +1,6 @@
 // The rooms tab's start-live menu: each entry opens its room page for hosting
 // when a stored role allows it, else says which right is missing.
-import { getStorageSync } from '@/platform/storage'
-import { USER_ROLES } from '@/common/util/keys'
+import { holdsRole } from '@/common/session'
 import { removeHouseInfo, THE_HALL_USERS } from '@/common/live/house'
 import { setStorageSync } from '@/platform/storage'
 import { showInfoToast } from '@/common/util/toast'
@@ -28,9 +27,7 @@ export const START_ENTRIES: StartEntry[] = [
 export const MENU_ENTRIES = START_ENTRIES.slice(0, 3)
 
 export function openLive(entry: StartEntry): Promise<void> {
-  const roles = getStorageSync(USER_ROLES)
-  const list = Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : []
-  if (!list.some(entry.allows)) {
+  if (!holdsRole(entry.allows)) {
     showInfoToast(entry.refusal)
     return Promise.resolve()
   }

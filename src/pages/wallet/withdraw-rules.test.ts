@@ -1,7 +1,7 @@
 // The withdrawal checks, in their order, and the wallet's figures.
 import { describe, expect, it } from 'vitest'
 import { withdrawCheck } from './withdraw-rules'
-import { balanceText, dayIncomeText, dayIsEmpty, exceeds, matchmakerRole, monthIsEmpty, monthRange, roseCount, splitDateTime, withdrawShown } from '@/pages/user/wallet/wallet-rules'
+import { balanceText, dayIncomeText, dayIsEmpty, exceeds, monthIsEmpty, monthRange, roseCount, splitDateTime, withdrawShown } from '@/pages/user/wallet/wallet-rules'
 import { benefits, rewardItems } from '@/pages/user/vip/benefits'
 
 const ready = { member: true, bankcardId: 7, available: 120, amount: '' }
@@ -47,13 +47,6 @@ describe('wallet figures', () => {
     expect(exceeds(50, 50)).toBe(false)
     expect(exceeds(10, 9.99)).toBe(true)
   })
-
-  it.each([
-    [['sys_user'], null],
-    [['sys_user', 'sys_matchmaker_v0'], 'sys_matchmaker_v0'],
-    [undefined, null],
-    ['sys_matchmaker_v1', null],
-  ])('roles %j give the matchmaker role %j', (roles, role) => expect(matchmakerRole(roles)).toBe(role))
 
   it.each([
     [86, 4, '-100.00'],

@@ -1,13 +1,6 @@
 // Figures of the wallet and earnings pages, all worked in fen.
 import { dayIncomeFen, fenOr0, formatFen, grossFromNet, wholeYuan } from '@/common/money'
 
-/** The first role naming a matchmaker, or null. */
-export function matchmakerRole(roles: unknown): string | null {
-  if (!Array.isArray(roles)) return null
-  const r = roles.find((x) => typeof x === 'string' && x.includes('sys_matchmaker_'))
-  return typeof r === 'string' ? r : null
-}
-
 /** The wallet balance as the header shows it: 0 as 0.00, anything else as the backend sent it. */
 export function balanceText(available: unknown): string {
   return fenOr0(available) === 0 ? '0.00' : String(available)
