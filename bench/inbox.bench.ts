@@ -14,7 +14,7 @@ import { memoryListStore, useListStore } from '@/platform/list-store'
 import { fileInboxMessage, loadInbox, messageIdentity, resetInboxView, type ChatMessage } from '@/common/inbox'
 import { buildServer } from '../server/app'
 import { listening } from './harness'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 import { closeBrowser, launch } from '../e2e/helpers'
 
 const ME = 10002

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startStandIn } from '../e2e/helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(tmpdir(), `bench-media-${process.pid}`)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
-import { hashPassword, issueToken, SEED_PASSWORD } from '../server/db'
+import { hashPassword, issueToken, SEED_PASSWORD } from '../server/data/users'
 import { ARTICLES } from '../server/routes/agreement'
 import { passwordMissed, PASSWORD_MAX_MISSES } from '../server/password-lock'
 

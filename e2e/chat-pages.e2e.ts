@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, standInForFile, topPage, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 import { befriend } from '../server/data/social'
 
 let env: StandIn

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, shot, standInForFile, topPage, type Phone, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 import { relayOf, issueRtmToken } from '../server/relay'
 import { hallOf } from '../server/data/live-hall'
 import { seatOn } from './room-helpers'

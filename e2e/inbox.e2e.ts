@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { openPhone, shot, standInForFile, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 import { issueRtmToken, relayOf } from '../server/relay'
 import { createEventChannel, createRelayRtm, type SocketCtor } from '../src/platform/rtm'
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, shot, startStandIn, type Phone, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 import { emptyCache, houseByCode, newHouseRow, seatOf } from '../server/data/live'
 import { videoIn } from './media-helpers'
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topPage, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 
 export const routeOf = (page: Page) => page.evaluate(() => (window as any).__velmora.getCurrentPages().map((p: { route: string }) => p.route))
 export const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__velmora.navigateTo(u), url)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { shot, standInForFile, topPage, type StandIn } from './helpers'
 import { go, onTop, routeOf, signedIn, snap, visible } from './money-helpers'
-import { SEED_PASSWORD } from '../server/db'
+import { SEED_PASSWORD } from '../server/data/users'
 
 let env: StandIn
 standInForFile((e) => (env = e))

@@ -3,7 +3,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topPage, type StandIn } from './helpers'
-import { issueToken, publicUser } from '../server/db'
+import { issueToken, publicUser } from '../server/data/users'
 import { seatOf, wireHouse } from '../server/data/live'
 
 export const SEVEN = '/pages/live-seven/live-seven'

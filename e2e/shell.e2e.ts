@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPhone, shot, standInForFile, type StandIn } from './helpers'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 
 let env: StandIn
 standInForFile((e) => (env = e))

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launch, shot, standInForFile, type StandIn } from './helpers'
 import { recordTransfers } from './first-load'
-import { issueToken, publicUser } from '../server/db'
+import { issueToken, publicUser } from '../server/data/users'
 
 /** Compressed JS and CSS of the entry page's first load, with room to grow. */
 const BUDGET_KB = 150

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, AUTHENTICATION_TOKEN_ERROR } from './envelope'
 import type { Ctx } from './context'
-import type { UserRow } from './db'
+import { tokenUser, type UserRow } from './data/users'
 
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? ''
@@ -12,13 +12,7 @@ export function bearer(req: FastifyRequest): string {
 export function userOf(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
   const token = bearer(req)
   if (!token) return undefined
-  const t = ctx.db.tokens.get(token)
-  if (!t) return undefined
-  if (t.expires < Date.now()) {
-    ctx.db.tokens.delete(token)
-    return undefined
-  }
-  return ctx.db.users.get(t.userId)
+  return tokenUser(ctx.db, token)
 }
 
 /** The signed-in user, or a 1006 reply sent and undefined returned. */

@@ -39,9 +39,6 @@ export function intField(body: unknown, key: string, min = Number.MIN_SAFE_INTEG
   return wholeNumber(own(body, key), key, min, max)
 }
 
-/** An id field: a positive whole number (or its digits); missing reads as undefined. */
-export const idField = (body: unknown, key: string): number | undefined => intField(body, key, 1)
-
 /** A value read as a whole number within min..max; missing reads as undefined, anything else is refused. */
 export function wholeNumber(v: unknown, name: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number | undefined {
   if (absent(v)) return undefined

@@ -2,7 +2,7 @@
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { SEED_PASSWORD } from './db'
+import { SEED_PASSWORD } from './data/users'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT || 8080)

@@ -8,7 +8,7 @@ import { useAgoraRtm } from '@/app/rtm-client'
 import { mountPages, settle } from '@/testing/mount'
 import { PAGE_TABLE } from '@/pages'
 import { inProcessStandIn } from '../server/testing'
-import { issueToken } from '../server/db'
+import { issueToken } from '../server/data/users'
 
 const user = { userId: 10002, userNickname: '林小雨', userHeadicon: 'static/avatar/female.svg', userGender: 2, userPhone: '13800000002' }
 

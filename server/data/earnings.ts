@@ -1,7 +1,6 @@
 // Matchmakers' income records and live statistics, rose exchanges, bank cards
 // and withdrawals. Seeds are laid out around the day the stand-in starts.
 import type { Db } from '../db'
-import { creditIncome, walletOf } from './wallet'
 
 export interface IncomeRow {
   id: number
@@ -132,14 +131,6 @@ export function earnings(db: Db): EarningsData {
   return d
 }
 
-/** Books income for a user: a record, and the money at once withdrawable. */
-export function bookIncome(db: Db, userId: number, fen: number, remark: string): void {
-  if (!Number.isSafeInteger(fen) || fen <= 0) return
-  const d = earnings(db)
-  creditIncome(db, userId, fen)
-  d.income.push({ id: d.nextId++, userId, remark, amountFen: fen, createTime: timeText(new Date()) })
-}
-
 export function incomeStatistics(db: Db, userId: number) {
   const today = dayText(new Date())
   let day = 0
@@ -151,5 +142,3 @@ export function incomeStatistics(db: Db, userId: number) {
   }
   return { dayamount: day / 100, monthAmount: month / 100 }
 }
-
-export const isMember = (db: Db, userId: number) => walletOf(db, userId).vipDays > 0

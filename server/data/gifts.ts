@@ -1,6 +1,7 @@
 // The gift catalogue, the presentations booked in rooms and in chat, the love
 // rankings built from them, and the window prizes the horn announces.
-import type { Db, UserRow } from '../db'
+import type { Db } from '../db'
+import type { UserRow } from './users'
 import { isVipMember, spendGold, spendRoses } from './wallet'
 
 export type Currency = 'roses' | 'goldCoins'

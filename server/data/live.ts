@@ -2,7 +2,7 @@
 // live house of every house type. A room's channel belongs to the host of its
 // live house; before the house opens, only its "live<uid>_" name says whose
 // house it may become (for opening it and for its push address).
-import type { UserRow } from '../db'
+import type { UserRow } from './users'
 import type { LiveHouseGuest } from '../../src/common/live/records'
 
 /** One seat as the cache keeps it; a free seat is an empty record. */

@@ -1,6 +1,5 @@
 // The my tab's stand-in state: who invited whom and when, the feedback sent,
 // and the poster picture each user shares.
-import type { GiftWatchEntry } from './profile'
 
 export interface SuggestionRow {
   id: number
@@ -31,23 +30,6 @@ export function createMine() {
     nextSuggestionId: 1,
   }
 }
-
-/** 10001's 15-day givers: the top two are tied. */
-export const MY_GIVERS: GiftWatchEntry[] = [
-  {
-    fromUserId: 10002,
-    fromUserNickname: '林小雨',
-    fromUserHeadicon: 'static/avatar/female.svg',
-    totalFolw: 1314,
-    giftList: [
-      { picUrl: '无', title: '玫瑰花', giftTotal: 1000 },
-      { picUrl: 'static/feed/pic-1.svg', title: '爱心', giftTotal: 6 },
-    ],
-  },
-  { fromUserId: 10003, fromUserNickname: '苏晴', fromUserHeadicon: 'static/avatar/female.svg', totalFolw: 1314, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 1314 }] },
-  { fromUserId: 20001, fromUserNickname: '红娘小美', fromUserHeadicon: 'static/avatar/female.svg', totalFolw: 600, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 600 }] },
-  { fromUserId: 10005, fromUserNickname: '新用户', fromUserHeadicon: '', totalFolw: 99, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 99 }] },
-]
 
 const xml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
 

@@ -2,7 +2,8 @@
 // stand-in's payment sheet. Prices come from the catalogue here, never from a
 // request; an order is paid, and credited, exactly once.
 import { randomBytes } from 'node:crypto'
-import type { Db, UserRow } from '../db'
+import type { Db } from '../db'
+import type { UserRow } from './users'
 import { addGold, addRoses, addVipDays, walletOf } from './wallet'
 
 export const FLOWER_PACKAGES = [

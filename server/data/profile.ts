@@ -1,7 +1,6 @@
 // What a profile shows besides the detail record: pictures, mate criteria, the
 // 15-day ranking of givers, and the complaints filed about users.
-import type { UserRow } from '../db'
-import { MY_GIVERS } from './mine'
+import type { UserRow } from './users'
 
 export interface UserPicRow {
   id: number
@@ -42,6 +41,23 @@ export interface ComplaintRow {
   pictures: string[]
   createTime: string
 }
+
+/** 10001's 15-day givers: the top two are tied. */
+export const MY_GIVERS: GiftWatchEntry[] = [
+  {
+    fromUserId: 10002,
+    fromUserNickname: '林小雨',
+    fromUserHeadicon: 'static/avatar/female.svg',
+    totalFolw: 1314,
+    giftList: [
+      { picUrl: '无', title: '玫瑰花', giftTotal: 1000 },
+      { picUrl: 'static/feed/pic-1.svg', title: '爱心', giftTotal: 6 },
+    ],
+  },
+  { fromUserId: 10003, fromUserNickname: '苏晴', fromUserHeadicon: 'static/avatar/female.svg', totalFolw: 1314, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 1314 }] },
+  { fromUserId: 20001, fromUserNickname: '红娘小美', fromUserHeadicon: 'static/avatar/female.svg', totalFolw: 600, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 600 }] },
+  { fromUserId: 10005, fromUserNickname: '新用户', fromUserHeadicon: '', totalFolw: 99, giftList: [{ picUrl: '无', title: '玫瑰花', giftTotal: 99 }] },
+]
 
 /** Detail fields of the seeded users beyond their account, seeded into their rows. */
 export const PROFILE_DETAILS: Record<number, Partial<UserRow>> = {

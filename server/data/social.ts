@@ -1,5 +1,5 @@
 // Relations between users: follows, friends and the blacklist.
-import type { UserRow } from '../db'
+import type { UserRow } from './users'
 
 export interface FollowRow {
   id: number

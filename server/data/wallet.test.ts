@@ -5,8 +5,9 @@ import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { doGet, doPostJson } from '@/common/util'
 import { setStorageSync } from '@/platform/storage'
-import { issueToken, createDb } from '../db'
-import { addRoses, creditIncome, spendGold, spendRoses, takeWithdrawable, walletOf, wireWallet } from './wallet'
+import { createDb } from '../db'
+import { issueToken } from './users'
+import { addRoses, spendGold, spendRoses, takeWithdrawable, walletOf, wireWallet } from './wallet'
 
 describe('wallet store', () => {
   it('seeds whole-number balances and gives a new account an empty wallet', () => {
@@ -38,10 +39,10 @@ describe('wallet store', () => {
     expect(spendGold(db, 10001, 3)).toBe(false)
     expect(spendGold(db, 10001, 2)).toBe(true)
     expect(walletOf(db, 10001).goldCoins).toBe(0)
-    creditIncome(db, 20003, 1_234)
-    expect(takeWithdrawable(db, 20003, 1_235)).toBe(false)
-    expect(takeWithdrawable(db, 20003, 1_234)).toBe(true)
-    expect(walletOf(db, 20003)).toMatchObject({ balanceFen: 0, usableFen: 0, withdrawableFen: 0 })
+    // 20002 is seeded with 4 999 fen, all withdrawable
+    expect(takeWithdrawable(db, 20002, 5_000)).toBe(false)
+    expect(takeWithdrawable(db, 20002, 4_999)).toBe(true)
+    expect(walletOf(db, 20002)).toMatchObject({ balanceFen: 0, usableFen: 0, withdrawableFen: 0 })
   })
 
   it('shows money in yuan on the wire', () => {

@@ -1,7 +1,6 @@
 // The one wallet per user: roses, gold coins, membership days and the money
 // the backend credits as income. Every amount is an integer; money is in fen
 // and only turns into yuan on the wire.
-import type { Db } from '../db'
 
 export interface Wallet {
   userId: number
@@ -21,6 +20,9 @@ export interface Wallet {
   /** what may be withdrawn or exchanged now */
   withdrawableFen: number
 }
+
+/** The part of the data the wallet functions touch. */
+type Db = { wallets: Map<number, Wallet> }
 
 type Seed = Partial<Omit<Wallet, 'userId'>>
 
@@ -76,15 +78,6 @@ export const addRoses = (db: Db, userId: number, n: number) => give(db, userId, 
 /** Takes n gold coins; false and nothing taken when short. */
 export const spendGold = (db: Db, userId: number, n: number) => take(db, userId, 'goldCoins', n)
 export const addGold = (db: Db, userId: number, n: number) => give(db, userId, 'goldCoins', n)
-
-/** Income credited to the user (gift commissions and the like), at once withdrawable. */
-export function creditIncome(db: Db, userId: number, fen: number): void {
-  if (!count(fen)) return
-  const w = walletOf(db, userId)
-  w.balanceFen += fen
-  w.usableFen += fen
-  w.withdrawableFen += fen
-}
 
 /** Takes withdrawable money (an exchange or a withdrawal); false and nothing taken when short. */
 export function takeWithdrawable(db: Db, userId: number, fen: number): boolean {

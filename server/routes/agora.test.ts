@@ -5,7 +5,7 @@ import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { getRtcToken } from '@/common/api/agora'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { seatOf } from '../data/live'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>

@@ -4,7 +4,7 @@ import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { doPostForm } from '@/common/util'
 import { setStorageSync } from '@/platform/storage'
-import { checkPassword, SEED_PASSWORD } from '../db'
+import { checkPassword, SEED_PASSWORD } from '../data/users'
 
 let s: Awaited<ReturnType<typeof inProcessStandIn>>
 let said: string[]

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR, AUTHENTICATION_FAILURE } from '../envelope'
-import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../db'
+import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../data/users'
 import { bearer, requireUser, revokeSessions } from '../auth'
 import { passwordCleared, passwordLocked, passwordMissed } from '../password-lock'
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR } from '../envelope'
 import { requireUser } from '../auth'
-import type { CertificationRow } from '../db'
+import type { CertificationRow } from '../data/users'
 import { ownUpload } from './upload'
 import { bodyOf, intField } from '../body'
 

@@ -1,7 +1,7 @@
 // The home tab's users and the chat's gifts through the client's own API functions.
 import { expect, it } from 'vitest'
 import { standInPerTest, type inProcessStandIn } from '../testing'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { areFriends } from '../data/social'
 import { walletOf } from '../data/wallet'
 import { setStorageSync } from '@/platform/storage'

@@ -1,6 +1,7 @@
 // The home tab's recommended users with their presence and the viewer's follows.
 import type { RouteModule } from '../context'
-import type { Db, UserRow } from '../db'
+import type { Db } from '../db'
+import type { UserRow } from '../data/users'
 import { requireUser } from '../auth'
 import { ok, page } from '../envelope'
 import { bodyOf, intField } from '../body'

@@ -5,8 +5,8 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { isPhone, isRegName } from '../../src/common/util/check'
-import { BANKS, bankOf, earnings, incomeStatistics, isMember, timeText, type BankCard } from '../data/earnings'
-import { addRoses, takeWithdrawable, walletOf } from '../data/wallet'
+import { BANKS, bankOf, earnings, incomeStatistics, timeText, type BankCard } from '../data/earnings'
+import { addRoses, isVipMember, takeWithdrawable, walletOf } from '../data/wallet'
 
 import { bodyOf, idOf, recordOf } from '../body'
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
@@ -174,7 +174,7 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const b = bodyOf(req)
-    if (!isMember(db(), u.id)) return fail(ERROR, '只有会员才能提现哦')
+    if (!isVipMember(db(), u.id)) return fail(ERROR, '只有会员才能提现哦')
     const e = earnings(db())
     const card = e.cards.find((c) => c.userId === u.id && c.id === idOf(b.bankcardId))
     if (!card) return fail(DATA_ERROR, '请选择银行卡')

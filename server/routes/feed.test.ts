@@ -1,7 +1,7 @@
 // The feed endpoints through the client's own API functions.
 import { describe, expect, it } from 'vitest'
 import { standInPerTest, type inProcessStandIn } from '../testing'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { setStorageSync } from '@/platform/storage'
 import { listPosts, removePost, saveComment, savePost, toggleFollow } from '@/common/api/feed'
 import { browserMapTips } from '@/platform/map-tips'

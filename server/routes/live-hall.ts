@@ -5,7 +5,7 @@ import { DATA_ERROR, fail, ok, page } from '../envelope'
 import { bodyOf, idOf, intField, own, textField } from '../body'
 import { wireHouse } from '../data/live'
 import { hallOf, houseOfUser, presenceOf } from '../data/live-hall'
-import type { UserRow } from '../db'
+import type { UserRow } from '../data/users'
 
 const routes: RouteModule = (app, ctx) => {
   const live = ctx.db.live

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { getFollowRows, getFriendRows, getListPage } from '@/common/api/live-lists'
 import { toggleFollow } from '@/common/api/feed'
 

@@ -3,7 +3,7 @@
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok, page } from '../envelope'
-import type { UserRow } from '../db'
+import type { UserRow } from '../data/users'
 
 import { bodyOf, idOf } from '../body'
 

@@ -3,7 +3,7 @@
 // minutes, each as a hostile caller would try them.
 import { describe, expect, it, vi } from 'vitest'
 import { standInPerTest } from '../testing'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { walletOf } from '../data/wallet'
 import { setStorageSync } from '@/platform/storage'
 import { guestDown, guestUp, openLiveHouse, readSeatCache, saveSeatCache, watchHostUser } from '@/common/api/live'

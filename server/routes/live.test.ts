@@ -2,7 +2,7 @@
 // who may open a house, push, and write which seats.
 import { describe, expect, it } from 'vitest'
 import { standInPerTest } from '../testing'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { seatOf } from '../data/live'
 import { setStorageSync } from '@/platform/storage'
 import { getPushAddress, guestDown, guestUp, openLiveHouse, readSeatCache, saveAudience, updateGuestSeat } from '@/common/api/live'

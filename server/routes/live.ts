@@ -13,7 +13,7 @@ import { hasMicRoses, micCostsRoses, MIC_ROSES } from '../data/mic'
 import { openSeatSession } from '../data/exclusive'
 import { guardedBy } from '../data/guard'
 import { spendRoses } from '../data/wallet'
-import type { UserRow } from '../db'
+import type { UserRow } from '../data/users'
 import { bodyOf as body, idOf, recordOf, wholeOf } from '../body'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

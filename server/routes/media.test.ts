@@ -5,7 +5,7 @@ import { get as httpGet } from 'node:http'
 import { standInPerTest } from '../testing'
 import { setStorageSync } from '@/platform/storage'
 import { getPushAddress } from '@/common/api/live'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { seededRunning, stopSeededStreams } from '../media/seeded'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]

@@ -1,7 +1,7 @@
 // Friend relations for roses and the relation lists through the client's API functions.
 import { describe, expect, it } from 'vitest'
 import { standInPerTest, type inProcessStandIn } from '../testing'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { walletOf } from '../data/wallet'
 import { setStorageSync } from '@/platform/storage'
 import { addFriendForRoses, listFollows, listFriendRelations, removeFollow, saveBlacklist, listBlacklist, removeBlacklist } from '@/common/api/social'

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
 import { ok, fail, DATA_ERROR } from '../envelope'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { requireUser } from '../auth'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInPerTest, type inProcessStandIn } from '../testing'
 import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../db'
+import { issueToken } from '../data/users'
 import { getUserDetailById, getUserDetailOne } from '@/common/api/user'
 import { updateDetail } from '@/common/api/mine'
 import { OK } from '@/common/result-code'

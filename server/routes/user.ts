@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
-import { detailRecord, issueToken, type UserRow } from '../db'
+import { detailRecord, issueToken, type UserRow } from '../data/users'
 import { bodyOf, intField, own } from '../body'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inProcessStandIn } from '../../server/testing'
-import { issueToken } from '../../server/db'
+import { issueToken } from '../../server/data/users'
 
 // the app object keeps first-show state: every test loads it afresh
 async function boot() {

@@ -7,7 +7,7 @@ import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { inProcessStandIn } from '../../server/testing'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
-import { issueToken } from '../../server/db'
+import { issueToken } from '../../server/data/users'
 import {
   getUserDetail,
   getUserRoles,

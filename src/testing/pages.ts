@@ -4,7 +4,8 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
 import { mountPages, settle } from './mount'
 import { setStorageSync } from '@/platform/storage'
-import { issueToken, type Db } from '../../server/db'
+import { type Db } from '../../server/db'
+import { issueToken } from '../../server/data/users'
 import { inProcessStandIn } from '../../server/testing'
 
 /** Writes the viewer's keys as sign-in would. */

@@ -14,7 +14,7 @@ import { createMemoryPlayers, usePlayerPlatform, type MemoryPlayer, type MemoryP
 import { useAgoraRtm } from '@/app/rtm-client'
 import { $fire } from '@/common/bus'
 import { inProcessStandIn } from '../../server/testing'
-import { issueToken, publicUser } from '../../server/db'
+import { issueToken, publicUser } from '../../server/data/users'
 import { nextTick, reactive } from 'vue'
 import { createRtcViews } from '@/platform/rtc'
 import { createPlayer } from '@/platform/player'

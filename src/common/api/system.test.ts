@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { memoryUi, useUiAdapter } from '@/platform/ui'

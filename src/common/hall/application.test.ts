@@ -2,7 +2,7 @@
 // check, the record before the host hears of it, one send per tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { walletOf } from '../../../server/data/wallet'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'

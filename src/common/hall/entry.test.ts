@@ -1,7 +1,7 @@
 // Room entry per caller, invitations on the modal page, against the stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { useHttpAdapter } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { memoryUi, useUiAdapter } from '@/platform/ui'

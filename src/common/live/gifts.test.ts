@@ -2,7 +2,7 @@
 // only on OK, refusals that change nothing but say why.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { walletOf } from '../../../server/data/wallet'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'

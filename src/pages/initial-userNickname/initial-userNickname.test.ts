@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { buildUrl } from '@/platform/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { HttpAdapter, HttpRequest } from '@/platform/http'

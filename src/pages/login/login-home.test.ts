@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { memoryUpdate, newerVersion, useUpdateAdapter } from '@/platform/update'
 

@@ -5,7 +5,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
 import { button, field, pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { hashPassword, issueToken } from '../../../server/db'
+import { hashPassword, issueToken } from '../../../server/data/users'
 import { countdownSeconds } from './countdown'
 
 let env: PagesEnv

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildUrl } from '@/platform/stack'
 import { setStorageSync } from '@/platform/storage'
 import { useHttpAdapter, type HttpAdapter } from '@/platform/http'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from '@/testing/pages'
 
 let env: PagesEnv

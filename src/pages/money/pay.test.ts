@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { walletOf } from '../../../server/data/wallet'
 import { markPaid } from '../../../server/data/orders'
 import { setStorageSync } from '@/platform/storage'

@@ -1,7 +1,7 @@
 // Registration, password reset and password change against the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { checkPassword, issueToken, SEED_PASSWORD } from '../../../server/db'
+import { checkPassword, issueToken, SEED_PASSWORD } from '../../../server/data/users'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { button, fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
 

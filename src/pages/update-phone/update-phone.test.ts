@@ -1,7 +1,7 @@
 // Phone binding and the status page.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { doGet } from '@/common/util'
 import { fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'

@@ -11,7 +11,7 @@ import { browserShare, memoryShare, useShareAdapter } from '@/platform/share'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { jsonSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
-import { issueToken } from '../../../server/db'
+import { issueToken } from '../../../server/data/users'
 
 let env: PagesEnv
 let s: StandInEnv

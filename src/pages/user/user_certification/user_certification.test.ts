@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages } from '@/testing/mount'
 import { inProcessStandIn } from '../../../../server/testing'
-import { issueToken } from '../../../../server/db'
+import { issueToken } from '../../../../server/data/users'
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl } from '@/platform/stack'
 import { fill, jsonSent, tap } from '@/testing/pages'

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
 import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
-import { issueToken } from '../../../../server/db'
+import { issueToken } from '../../../../server/data/users'
 
 let env: PagesEnv
 let s: StandInEnv
