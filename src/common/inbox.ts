@@ -10,7 +10,7 @@ import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } fro
 import { currentListStore, deviceListStore, indexedDbListStore, useListStore, type AppendResult, type ListHead, type ListStore } from '@/platform/list-store'
 import { randomBytes } from '@/platform/crypto'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/stack'
-import { USER_ID, showInfoToast } from '@/common/util'
+import { USER_ID, showInfoToast, finiteTextOf, isRecord } from '@/common/util'
 import { useMainStore } from '@/store'
 
 /** A one-to-one message as it travels and as the inbox keeps it; the inbox reads these fields. */
@@ -31,8 +31,6 @@ export const FILING_DELAY_MS = 300
 export const MAX_STORED_MESSAGE = 8 * 1024
 
 const DIGITS = /^\d{1,20}$/
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const idText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : '')
 
 export const conversationKey = (me: string | number, peer: string | number) => `userMessage${me}_ToUserMessage_${peer}`
 export const unreadKey = (me: string | number, peer: string | number) => `userMessage${me}_ToUserMessage_statistics_${peer}`
@@ -40,7 +38,7 @@ export const totalKey = (me: string | number) => `userMessage${me}_Total`
 
 /** The signed-in user's id as digits, or '' when there is none usable. */
 export function currentUserId(): string {
-  const me = idText(getStorageSync(USER_ID))
+  const me = finiteTextOf(getStorageSync(USER_ID))
   return DIGITS.test(me) ? me : ''
 }
 
@@ -80,13 +78,13 @@ function digest(s: string): string {
 export function messageIdentity(v: unknown): string {
   const m = isRecord(v) ? v : {}
   const msg = isRecord(m.msg) ? m.msg : {}
-  const from = idText(m.sendMessageUserId)
+  const from = finiteTextOf(m.sendMessageUserId)
   if (typeof msg.key === 'string' && MESSAGE_KEY.test(msg.key)) return from + ':' + msg.key
   let content = ''
   try {
     content = JSON.stringify(msg.content) ?? ''
   } catch {}
-  return from + '~' + idText(msg.id) + '~' + (typeof msg.time === 'string' ? msg.time : '') + '~' + digest(content)
+  return from + '~' + finiteTextOf(msg.id) + '~' + (typeof msg.time === 'string' ? msg.time : '') + '~' + digest(content)
 }
 
 /** A time text "YYYY-MM-DD HH:mm:ss" in local time as ms, never later than now; 0 when unreadable. */
@@ -356,11 +354,11 @@ function storedSize(body: unknown): number {
 export function chatMessageProblem(body: unknown, senderId: unknown, me: string): string {
   if (!isRecord(body)) return 'not a record'
   if (typeof body.type !== 'string' || !FILED_TYPES.includes(body.type)) return 'not a chat type'
-  if (!isRecord(body.msg) || idText(body.msg.id) === '') return 'no msg.id'
-  const from = idText(body.sendMessageUserId)
+  if (!isRecord(body.msg) || finiteTextOf(body.msg.id) === '') return 'no msg.id'
+  const from = finiteTextOf(body.sendMessageUserId)
   if (!DIGITS.test(from)) return 'bad sender id'
-  if (from !== idText(senderId)) return 'sender differs from the one who sent it'
-  if (!me || idText(body.userId) !== me) return 'not addressed to the signed-in user'
+  if (from !== finiteTextOf(senderId)) return 'sender differs from the one who sent it'
+  if (!me || finiteTextOf(body.userId) !== me) return 'not addressed to the signed-in user'
   if (storedSize(body) > MAX_STORED_MESSAGE) return 'too large'
   return ''
 }
@@ -380,7 +378,7 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
     return 'refused'
   }
   await loadInbox()
-  const peer = idText(body.sendMessageUserId)
+  const peer = finiteTextOf(body.sendMessageUserId)
   const kept = await keep(conversationKey(me, peer), body)
   if (kept === 'present') {
     console.log('此消息已存在')
@@ -417,7 +415,7 @@ export function receiveChatMessage(body: unknown, senderId: unknown): boolean {
   } catch (e) {
     console.warn('[inbox] store not ready', (e as Error)?.message ?? '')
   }
-  const sender = idText(senderId)
+  const sender = finiteTextOf(senderId)
   setTimeout(() => void fileInboxMessage(message, sender), FILING_DELAY_MS)
   return true
 }

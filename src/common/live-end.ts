@@ -1,5 +1,6 @@
 // The live-end page's query: the host whose room has ended. Built by the room exits and the hall, read by the page.
 import { buildUrl } from '@/platform/stack'
+import { textOf } from '@/common/util/read'
 
 export const LIVE_END_PAGE = '/pages/live/live-end'
 
@@ -11,18 +12,16 @@ export interface LiveEndHost {
   userGender: number
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
 /** The five values of a query that names a host; null when it has no userId. */
 export function readLiveEndQuery(query: Record<string, unknown>): LiveEndHost | null {
-  const userId = text(query.userId)
+  const userId = textOf(query.userId)
   if (!userId) return null
-  const g = Number(text(query.userGender))
+  const g = Number(textOf(query.userGender))
   return {
     userId,
-    userPhone: text(query.userPhone),
-    userHeadicon: text(query.userHeadicon),
-    userNickname: text(query.userNickname),
+    userPhone: textOf(query.userPhone),
+    userHeadicon: textOf(query.userHeadicon),
+    userNickname: textOf(query.userNickname),
     userGender: Number.isFinite(g) ? g : 0,
   }
 }
@@ -35,10 +34,10 @@ export function liveEndTitle(host: Pick<LiveEndHost, 'userGender' | 'userNicknam
 /** The live-end address for a host record; each value is encoded, a missing one sent empty. */
 export function liveEndUrl(host: { userId?: unknown; userPhone?: unknown; userHeadicon?: unknown; userNickname?: unknown; userGender?: unknown }): string {
   return buildUrl(LIVE_END_PAGE, {
-    userId: text(host.userId),
-    userPhone: text(host.userPhone),
-    userHeadicon: text(host.userHeadicon),
-    userNickname: text(host.userNickname),
-    userGender: text(host.userGender),
+    userId: textOf(host.userId),
+    userPhone: textOf(host.userPhone),
+    userHeadicon: textOf(host.userHeadicon),
+    userNickname: textOf(host.userNickname),
+    userGender: textOf(host.userGender),
   })
 }

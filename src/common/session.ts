@@ -20,6 +20,8 @@ import {
   jsGetAge,
   nullToStr,
   showInfoToast,
+  isDigitsId,
+  isRecord,
 } from '@/common/util'
 import { OK } from '@/common/result-code'
 import { getUserDetailOne, getUserRoleRows, type UserDetail } from '@/common/api/user'
@@ -49,8 +51,6 @@ export const ENTRY_PAGE_URL = '/pages/login/login-home'
 /** The backend's text for an account without a phone. */
 export const NO_PHONE = '暂无'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isDigits = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d+$/.test(v))
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
 // -- tokens ----------------------------------------------------------------
@@ -137,7 +137,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
   }
   if (how.loading) hideLoading()
   const d = res.data
-  if (!isRecord(d) || !isDigits(d.id)) {
+  if (!isRecord(d) || !isDigitsId(d.id)) {
     // nothing to sign in with: the state stays as it was
     console.warn('[session] user detail without an id')
     showInfoToast('')
@@ -231,7 +231,7 @@ export async function loginAgoraRtm(userId: unknown): Promise<boolean> {
 
 /** The my tab's rewrite on each show; "暂无" becomes the empty text, "userInfo" gets the age. */
 export function rewriteFromMyTab(record: UserDetail): void {
-  if (!isRecord(record) || !isDigits(record.id)) return
+  if (!isRecord(record) || !isDigitsId(record.id)) return
   const phone = record.userPhone === NO_PHONE || isEmpty(record.userPhone) ? '' : record.userPhone
   setStorageSync(USER_BIRTHDAY, record.birthday ?? '')
   setStorageSync(USER_NICKNAME, record.userNickname ?? '')

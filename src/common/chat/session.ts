@@ -10,6 +10,7 @@ import { PEER_OFFLINE_KEPT } from '@/platform/rtm'
 import { vibrateLong } from '@/platform/system'
 import { MAX_STORED_MESSAGE, appendToConversation, conversationKey, markConversationRead, messageIdentity, newMessageKey, readConversationPage, watchConversations, type HistoryCursor } from '@/common/inbox'
 import { FAILED, SENDING, SENT, formatDate, type ChatMessage } from './message'
+import { finiteTextOf, isRecord } from '@/common/util/read'
 
 const DIGITS = /^\d{1,20}$/
 export const PAGE_SIZE = 20
@@ -17,9 +18,6 @@ export const HISTORY_DELAY_MS = 1000
 /** a send with no result by then counts as failed: its resend control shows */
 export const SEND_TIMEOUT_MS = 15000
 export const TOO_LONG_TEXT = '消息太长了，请删减后再发送'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export interface Person {
   id: string
@@ -34,7 +32,7 @@ export interface Person {
  * cannot be read, or names no usable id, gives no peer.
  */
 export function peerFromQuery(query: Record<string, unknown>): { peer: Person | null; record: Record<string, unknown>; type: 2 | 3 } {
-  const type = text(query.type) === '2' ? 2 : 3
+  const type = finiteTextOf(query.type) === '2' ? 2 : 3
   let record: unknown
   try {
     record = typeof query.user === 'string' ? JSON.parse(query.user) : undefined
@@ -42,13 +40,13 @@ export function peerFromQuery(query: Record<string, unknown>): { peer: Person | 
     record = undefined
   }
   if (!isRecord(record)) return { peer: null, record: {}, type }
-  const id = text(type === 2 ? record.followUserId : record.userId)
+  const id = finiteTextOf(type === 2 ? record.followUserId : record.userId)
   if (!DIGITS.test(id)) return { peer: null, record, type }
   // the follow* fields of a friend row are copies of its slave side, the friend;
   // its master* side is the list's owner, so only the phone is taken from there when a record has no other
-  const headicon = type === 2 ? text(record.followUserHeadicon) : text(record.userHeadicon)
-  const nickname = type === 2 ? text(record.followUserNickname) : text(record.userNickname)
-  const phone = type === 2 ? text(record.followUserPhone) : text(record.masterUserPhone) || text(record.userPhone)
+  const headicon = type === 2 ? finiteTextOf(record.followUserHeadicon) : finiteTextOf(record.userHeadicon)
+  const nickname = type === 2 ? finiteTextOf(record.followUserNickname) : finiteTextOf(record.userNickname)
+  const phone = type === 2 ? finiteTextOf(record.followUserPhone) : finiteTextOf(record.masterUserPhone) || finiteTextOf(record.userPhone)
   return { peer: { id, nickname, headicon, phone }, record, type }
 }
 
@@ -217,7 +215,7 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
     inFlight.push(entry)
     try {
       deps.rtm().sendMessageToPeer({
-        uid: text(r.m.userId),
+        uid: finiteTextOf(r.m.userId),
         sendMessageOptions: { enableOfflineMessaging: true, enableHistoricalMessaging: true },
         message: JSON.stringify(r.m),
       })
@@ -278,7 +276,7 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
   function receive(m: unknown): boolean {
     if (closed || !peer || !isRecord(m) || (m.type !== 'user' && m.type !== 'system')) return false
     const msg = m as ChatMessage
-    if (text(msg.sendMessageUserId) !== peer.id || text(msg.userId) !== me.id || !isRecord(msg.msg)) return false
+    if (finiteTextOf(msg.sendMessageUserId) !== peer.id || finiteTextOf(msg.userId) !== me.id || !isRecord(msg.msg)) return false
     follow(msg.msg.id)
     // another chat page of this peer may have kept and shown it here already
     const id = messageIdentity(msg)

@@ -1,6 +1,6 @@
 // Posts, pictures, topics and comments of the feed, and the display rules every
 // post page shares: the name line, the shortened count, the time text.
-import { jsGetAge, pictureProcessing, timeAgo, toDate } from '@/common/util'
+import { jsGetAge, pictureProcessing, timeAgo, toDate, isRecord, numberOf, textOf } from '@/common/util'
 
 export interface ShareRes {
   resUrl: string
@@ -78,10 +78,6 @@ export interface ShareContentComment extends Person, Toggled {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The time text of a stored time ("2026-01-02 10:00:00"): relative when recent, else the date. */
 export function timeText(t: unknown): string {
   if (typeof t !== 'string' || t === '') return ''
@@ -96,8 +92,8 @@ export function nowText(d = new Date()): string {
 }
 
 function preparePerson<T extends Person & Toggled>(row: T): T {
-  for (const k of ['userNickname', 'userHeadicon', 'userBirthday', 'location', 'userPhone'] as const) row[k] = str(row[k])
-  row.likeCount = num(row.likeCount)
+  for (const k of ['userNickname', 'userHeadicon', 'userBirthday', 'location', 'userPhone'] as const) row[k] = textOf(row[k])
+  row.likeCount = numberOf(row.likeCount)
   if (row.userBirthday) row.age = jsGetAge(row.userBirthday)
   row.statusLike = false
   return row
@@ -110,9 +106,9 @@ function preparePerson<T extends Person & Toggled>(row: T): T {
 export function preparePost(raw: unknown, time: (t: unknown) => string = timeText): ShareContent | null {
   if (!isRecord(raw)) return null
   const row = { ...raw } as ShareContent
-  row.id = num(raw.id)
-  row.content = str(raw.content)
-  row.commentCount = num(raw.commentCount)
+  row.id = numberOf(raw.id)
+  row.content = textOf(raw.content)
+  row.commentCount = numberOf(raw.commentCount)
   row.createTime = time(raw.createTime)
   row.shareResVOList = Array.isArray(raw.shareResVOList) ? raw.shareResVOList.filter((r): r is ShareRes => isRecord(r) && typeof r.resUrl === 'string' && r.resUrl !== '') : []
   row.shareContentTopicVOList = Array.isArray(raw.shareContentTopicVOList) ? raw.shareContentTopicVOList.filter((t): t is TopicRef => isRecord(t)) : []
@@ -122,12 +118,12 @@ export function preparePost(raw: unknown, time: (t: unknown) => string = timeTex
 export function prepareComment(raw: unknown, time: (t: unknown) => string = timeText): ShareContentComment | null {
   if (!isRecord(raw)) return null
   const row = { ...raw } as ShareContentComment
-  row.id = num(raw.id)
-  row.content = str(raw.content)
-  row.toUserNickname = str(raw.toUserNickname)
+  row.id = numberOf(raw.id)
+  row.content = textOf(raw.content)
+  row.toUserNickname = textOf(raw.toUserNickname)
   row.createTime = time(raw.createTime)
   if (Array.isArray(raw.commentList)) row.commentList = raw.commentList.map((c) => prepareComment(c, time)).filter((c): c is ShareContentComment => !!c)
-  if (raw.totalCount !== undefined) row.totalCount = num(raw.totalCount)
+  if (raw.totalCount !== undefined) row.totalCount = numberOf(raw.totalCount)
   return preparePerson(row)
 }
 
@@ -137,13 +133,13 @@ export const prepareComments = (rows: unknown): ShareContentComment[] =>
 
 /** Shortened count: below 1000 as it is, from 1000 in thousands with two decimals and "K". */
 export function tool(n: unknown): string {
-  const v = num(n)
+  const v = numberOf(n)
   if (v < 1000) return String(v)
   return (Math.round((v / 1000) * 100) / 100).toFixed(2) + 'K'
 }
 
 /** The like count as shown: nothing for 0. */
-export const likeText = (n: unknown) => (num(n) === 0 ? '' : tool(n))
+export const likeText = (n: unknown) => (numberOf(n) === 0 ? '' : tool(n))
 
 export interface NameLine {
   nickname: string
@@ -157,8 +153,8 @@ export interface NameLine {
 /** Nickname and gender badge; below it the age (not 0), "|" only between an age and a place, the place. */
 export function nameLine(p: Person): NameLine {
   const age = p.age !== undefined && p.age !== 0 ? String(p.age) : ''
-  const location = str(p.location)
-  return { nickname: str(p.userNickname), male: Number(p.userGender) === 1, age, separator: age !== '' && location !== '', location }
+  const location = textOf(p.location)
+  return { nickname: textOf(p.userNickname), male: Number(p.userGender) === 1, age, separator: age !== '' && location !== '', location }
 }
 
 /** The first topic's label, or ''. */
@@ -177,5 +173,5 @@ export function digitsId(v: unknown): string | null {
 
 /** The fields the chat page reads of a partner; nothing else travels in its query. */
 export function chatRecord(p: Person): { userId: unknown; userNickname: string; userHeadicon: string; userPhone: string } {
-  return { userId: p.userId, userNickname: str(p.userNickname), userHeadicon: str(p.userHeadicon), userPhone: str(p.userPhone) }
+  return { userId: p.userId, userNickname: textOf(p.userNickname), userHeadicon: textOf(p.userHeadicon), userPhone: textOf(p.userPhone) }
 }

@@ -2,7 +2,7 @@
 // toggle locked per row while it runs, the location line and the friend price.
 import { setStorageSync } from '@/platform/storage'
 import { OK } from '@/common/result-code'
-import { jsGetAge, showInfoToast } from '@/common/util'
+import { jsGetAge, showInfoToast, isRecord } from '@/common/util'
 import { toggleFollow } from '@/common/api/feed'
 import { sysConfigValue } from '@/common/api/system'
 import type { RecommendedUser } from '@/common/api/chat'
@@ -18,8 +18,6 @@ export interface UserRow extends RecommendedUser {
   /** a follow toggle of this row is in flight */
   statusLike?: boolean
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function prepareUsers(rows: unknown): UserRow[] {
   if (!Array.isArray(rows)) return []

@@ -3,8 +3,11 @@
 // seat is an empty record, and a seat with a field of the wrong type is refused.
 // Beside them the seat helpers the state itself is built with.
 import type { HouseType } from '@/common/live-constants'
-import { jsGetAge } from '@/common/util'
+import { idText, isRecord, jsGetAge, sameId } from '@/common/util'
 import type { LiveHouseGuest, SeatMap } from './records'
+
+// the engine's files still read ids and records through here
+export { idText, isRecord, sameId } from '@/common/util/read'
 
 const SEAT_FLAG_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'] as const
 
@@ -42,22 +45,6 @@ export function emptySeatMap(houseType: HouseType): SeatMap {
   return map
 }
 
-const ID = /^\d{1,20}$/
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** An id as text when it is one (a whole number or its digits); '' otherwise. */
-export function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v)
-  if (typeof v === 'string' && ID.test(v)) return v
-  return ''
-}
-
-/** A number and its text compare equal; empty ids never match. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = idText(a)
-  return x !== '' && x === idText(b)
-}
 
 export const seatTaken = (seat: LiveHouseGuest | undefined): boolean => !!seat && idText(seat.userId) !== ''
 

@@ -6,6 +6,7 @@ import { statusEnumType, type StatusBadge } from '@/common/dict'
 import type { FriendRelation } from '@/common/api/chat'
 import { fragmentText } from '@/common/chat/message'
 import { giftLine, isServiceLine } from '@/common/chat/gifts'
+import { isRecord } from '@/common/util/read'
 
 export interface FriendRow extends FriendRelation {
   recentStatus?: StatusBadge & { recentStatus: number }
@@ -15,8 +16,6 @@ export interface FriendRow extends FriendRelation {
   /** newest first by this: when the last message was filed on this device, else the relation's time */
   order: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The line a stored message shows as: a gift notice in words, anything else as

@@ -1,7 +1,7 @@
 // What the profile page shows of a user record: zodiac, detail grid, the mate
 // criteria sentence; and the records it sends for a friend or a blacklisting.
 import { arrayEducation, arrayMonthIncome, occupationLabel } from '@/common/dict'
-import { jsGetAge, pictureProcessing } from '@/common/util'
+import { jsGetAge, pictureProcessing, looseNumberOf, textOf, isRecord } from '@/common/util'
 import type { UserFriendCondition } from '@/common/api/social'
 import { OUTSIDE_ROOM } from '@/common/chat/gifts'
 
@@ -16,7 +16,6 @@ export function zodiac(year: number): string {
 export const MARITAL = ['未婚', '离异', '丧偶']
 export const maritalWord = (v: unknown) => (v === '' || v === null || v === undefined ? '' : (MARITAL[Number(v)] ?? ''))
 
-const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0) || 0
 const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 export interface ProfileView {
@@ -49,39 +48,38 @@ function parseOccupation(v: unknown): [string, string] | '' {
 
 /** A detail record as the profile shows it; missing parts read as empty. */
 export function profileView(raw: unknown): ProfileView | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
-  const r = raw as Record<string, unknown>
-  const id = num(r.id)
+  if (!isRecord(raw)) return null
+  const r = raw
+  const id = looseNumberOf(r.id)
   if (!Number.isInteger(id) || id <= 0) return null
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-  const birthday = text(r.birthday)
+  const birthday = textOf(r.birthday)
   const datePart = birthday.split(' ')[0]
   const year = Number(datePart.split('-')[0])
   const occupation = parseOccupation(r.occupation)
   const view: ProfileView = {
     ...r,
     id,
-    userNickname: text(r.userNickname),
-    userHeadicon: text(pictureProcessing(text(r.userHeadicon))),
-    userGender: num(r.userGender),
-    userPhone: text(r.userPhone),
-    userIsActive: r.userIsActive === undefined ? 1 : num(r.userIsActive),
-    location: text(r.location),
+    userNickname: textOf(r.userNickname),
+    userHeadicon: textOf(pictureProcessing(textOf(r.userHeadicon))),
+    userGender: looseNumberOf(r.userGender),
+    userPhone: textOf(r.userPhone),
+    userIsActive: r.userIsActive === undefined ? 1 : looseNumberOf(r.userIsActive),
+    location: textOf(r.location),
     age: birthday ? jsGetAge(datePart) : null,
     zodiac: birthday && Number.isInteger(year) && year > 0 ? zodiac(year) : '',
     occupation,
-    maritalStatus: r.maritalStatus === undefined || r.maritalStatus === null || r.maritalStatus === '' ? -1 : num(r.maritalStatus),
-    voice: text(r.voice),
+    maritalStatus: r.maritalStatus === undefined || r.maritalStatus === null || r.maritalStatus === '' ? -1 : looseNumberOf(r.maritalStatus),
+    voice: textOf(r.voice),
     grid: [],
   }
   const grid: { name: string; title: string }[] = []
   if (view.zodiac) grid.push({ name: '生肖', title: view.zodiac })
-  if (set(r.education) && arrayEducation[num(r.education)]) grid.push({ name: '学历', title: arrayEducation[num(r.education)] })
+  if (set(r.education) && arrayEducation[looseNumberOf(r.education)]) grid.push({ name: '学历', title: arrayEducation[looseNumberOf(r.education)] })
   const job = occupation ? occupationLabel(occupation) : ''
   if (job) grid.push({ name: '职业', title: job })
-  if (set(r.monthIncome) && arrayMonthIncome[num(r.monthIncome)]) grid.push({ name: '月收入', title: arrayMonthIncome[num(r.monthIncome)] })
-  if (set(r.hometown)) grid.push({ name: '家乡', title: text(r.hometown) })
-  if (set(r.stature)) grid.push({ name: '身高', title: text(r.stature) })
+  if (set(r.monthIncome) && arrayMonthIncome[looseNumberOf(r.monthIncome)]) grid.push({ name: '月收入', title: arrayMonthIncome[looseNumberOf(r.monthIncome)] })
+  if (set(r.hometown)) grid.push({ name: '家乡', title: textOf(r.hometown) })
+  if (set(r.stature)) grid.push({ name: '身高', title: textOf(r.stature) })
   view.grid = grid
   return view
 }
@@ -89,11 +87,11 @@ export function profileView(raw: unknown): ProfileView | null {
 /** "我想找20-30岁,身高160-175cm,学历大学本科的异性" when ages, heights and education are all set, else "". */
 export function criteriaSentence(c: Partial<UserFriendCondition> | null | undefined): string {
   if (!c || !c.id) return ''
-  const minAge = num(c.minAge)
-  const maxAge = num(c.maxAge)
-  const minS = num(c.minStature)
-  const maxS = num(c.maxStature)
-  const edu = num(c.education)
+  const minAge = looseNumberOf(c.minAge)
+  const maxAge = looseNumberOf(c.maxAge)
+  const minS = looseNumberOf(c.minStature)
+  const maxS = looseNumberOf(c.maxStature)
+  const edu = looseNumberOf(c.education)
   if (!minAge || !maxAge || !minS || !maxS || !edu || !arrayEducation[edu]) return ''
   return '我想找' + [`${minAge}-${maxAge}岁`, `身高${minS}-${maxS}cm`, `学历${arrayEducation[edu]}`].join(',') + '的异性'
 }

@@ -1,6 +1,6 @@
 // The rows of the relation lists: what each list type shows, and the fans lock
 // for viewers who are not members.
-import { jsGetAge } from '@/common/util'
+import { jsGetAge, textOf } from '@/common/util'
 
 export type RelationType = 1 | 2 | 3
 
@@ -15,27 +15,26 @@ export interface RelationRow {
   profileId: unknown
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const ageOf = (b: unknown) => (text(b) ? jsGetAge(text(b)) : 0)
+const ageOf = (b: unknown) => (textOf(b) ? jsGetAge(textOf(b)) : 0)
 
 export function relationRow(type: RelationType, r: Record<string, unknown>): RelationRow {
   if (type === 1)
     return {
-      avatar: text(r.slaveUserHeadicon),
-      nickname: text(r.slaveUserNickname),
+      avatar: textOf(r.slaveUserHeadicon),
+      nickname: textOf(r.slaveUserNickname),
       male: Number(r.slaveUserGender) === 1,
       age: ageOf(r.slaveUserBirthday),
-      location: text(r.slaveUserLocation),
+      location: textOf(r.slaveUserLocation),
       profileId: r.slaveUserId,
     }
   // a follow row's own gender, age and place are the follower's, the viewer's: not shown
-  if (type === 2) return { avatar: text(r.followUserHeadicon), nickname: text(r.followUserNickname), male: null, age: 0, location: '', profileId: r.followUserId }
+  if (type === 2) return { avatar: textOf(r.followUserHeadicon), nickname: textOf(r.followUserNickname), male: null, age: 0, location: '', profileId: r.followUserId }
   return {
-    avatar: text(r.userHeadicon),
-    nickname: text(r.userNickname),
+    avatar: textOf(r.userHeadicon),
+    nickname: textOf(r.userNickname),
     male: Number(r.userGender) === 1,
     age: ageOf(r.birthday ?? r.userBirthday),
-    location: text(r.location),
+    location: textOf(r.location),
     profileId: r.userId,
   }
 }

@@ -20,6 +20,7 @@ import { AUTHENTICATION_TOKEN_ERROR, type ApiResult } from '@/common/result-code
 import { HAS_USER_INFO, USER_TOKEN_KEY } from './keys'
 import { showInfoToast } from './toast'
 import { uuid } from './uuid'
+import { isRecord } from './read'
 
 export type Headers = Record<string, string>
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -80,7 +81,7 @@ function encodeParams(params: Params): string {
 }
 
 function isEnvelope(data: unknown): data is { code: unknown } {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'code' in data
+  return isRecord(data) && 'code' in data
 }
 
 /** Judged by the body's code only, whatever the HTTP status: 1006 drops the sign-in here. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { matchmakerPage } from '@/common/api/hall'
 import { OK } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
+import { stringOf } from '@/common/util/read'
 
 export interface UserRole {
   id: number | string
@@ -21,8 +22,7 @@ export function readUserRole(raw: unknown): UserRole | null {
   if (typeof raw !== 'object' || raw === null) return null
   const r = raw as Record<string, unknown>
   if (!/^\d{1,20}$/.test(String(r.id ?? ''))) return null
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return { id: r.id as number, headicon: text(r.headicon), nickname: text(r.nickname), gender: Number(r.gender) || 0, recentStatus: Number(r.recentStatus) || 0 }
+  return { id: r.id as number, headicon: stringOf(r.headicon), nickname: stringOf(r.nickname), gender: Number(r.gender) || 0, recentStatus: Number(r.recentStatus) || 0 }
 }
 
 export function createMatchmakerSearch() {

@@ -2,6 +2,7 @@
 import { OK } from '@/common/result-code'
 import type { UserCertification } from '@/common/api/certification'
 import { firstProblem } from '@/pages/login/checks'
+import { textOf } from '@/common/util/read'
 
 export const newCertification = (): UserCertification => ({
   realName: '',
@@ -24,9 +25,8 @@ export function certificationFromQuery(text: unknown): UserCertification | null 
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null
   const r = v as Record<string, unknown>
-  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
   // the loaded record goes back with all its fields
-  return { ...r, realName: str(r.realName), identity: str(r.identity), idcardFront: str(r.idcardFront), idcardReverse: str(r.idcardReverse), idcardHand: str(r.idcardHand), type: Number(r.type) || 0 } as UserCertification
+  return { ...r, realName: textOf(r.realName), identity: textOf(r.identity), idcardFront: textOf(r.idcardFront), idcardReverse: textOf(r.idcardReverse), idcardHand: textOf(r.idcardHand), type: Number(r.type) || 0 } as UserCertification
 }
 
 export function certificationProblem(c: UserCertification): string | null {

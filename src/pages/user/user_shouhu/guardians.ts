@@ -1,5 +1,6 @@
 // Who is the guardian and in what order the other givers are listed.
 import type { GiftWatchEntry } from '@/common/api/mine'
+import { isRecord } from '@/common/util/read'
 
 /** `addGuard` of the stored guard setting (a record or its JSON text); null when there is none. */
 export function guardThreshold(stored: unknown): number | null {
@@ -37,5 +38,5 @@ export function splitRanking(ranking: GiftWatchEntry[], threshold: number | null
 /** The ranking out of a reply's rows: `rows[0]` when it is a list of records. */
 export function rankingOf(rows: unknown): GiftWatchEntry[] {
   if (!Array.isArray(rows) || !Array.isArray(rows[0])) return []
-  return (rows[0] as unknown[]).filter((e): e is GiftWatchEntry => !!e && typeof e === 'object' && !Array.isArray(e))
+  return (rows[0] as unknown[]).filter((e): e is GiftWatchEntry => isRecord(e))
 }
