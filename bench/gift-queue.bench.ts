@@ -7,10 +7,10 @@ import { memoryStorage, useStorageBackend } from '@/platform/storage'
 import { memoryFiles, useFileBackend } from '@/platform/files'
 import { createMemorySvga, useSvgaPlatform } from '@/platform/svga'
 import { useHttpAdapter } from '@/platform/http'
-import { houseTypeSingle } from '@/common/live-constants'
+import { houseTypeSingle } from '@/common/live/room/live-constants'
 import { bindRoom, endRoom, onChannelMessageReceived, ossUrl } from '@/common/live'
-import { MAX_WAITING_GIFTS, type QueuedGift } from '@/common/live/effects'
-import { testRoom } from '@/common/live/test-room'
+import { MAX_WAITING_GIFTS, type QueuedGift } from '@/common/live/gifts/effects'
+import { testRoom } from '@/common/live/room/test-room'
 
 const RATE = 50
 const SECONDS = 10

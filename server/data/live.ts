@@ -3,7 +3,7 @@
 // live house; before the house opens, only its "live<uid>_" name says whose
 // house it may become (for opening it and for its push address).
 import type { UserRow } from './users'
-import type { LiveHouseGuest } from '../../src/common/live/records'
+import type { LiveHouseGuest } from '../../src/common/live/room/records'
 
 /** One seat as the cache keeps it; a free seat is an empty record. */
 export type Seat = Omit<LiveHouseGuest, 'userId' | 'qingxingList'> & { userId?: number }

@@ -1,7 +1,7 @@
 // A host's invitation or approval, turned into the modal dialog; on confirm
 // the user follows the host into his room. An invitation acts only when its
 // sender is the host it names.
-import { INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE, APPLY_JOIN_PRIVATE } from '@/common/live-constants'
+import { INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE, APPLY_JOIN_PRIVATE } from '@/common/live/room/live-constants'
 import { ENTRY_POLICIES, track } from '@/common/hall/entry'
 import { getStorageSync } from '@/platform/storage'
 import { USER_GENDER } from '@/common/util/keys'

@@ -3,7 +3,7 @@
 import type { RtmEvent } from '@/platform/rtm'
 import { FILED_TYPES, receiveChatMessage } from '@/common/inbox'
 import { useMainStore } from '@/store'
-import { APPLY_JOIN_PRIVATE, INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE } from '@/common/live-constants'
+import { APPLY_JOIN_PRIVATE, INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE } from '@/common/live/room/live-constants'
 
 export const INVITATION_TYPES: readonly string[] = [INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE, APPLY_JOIN_PRIVATE]
 

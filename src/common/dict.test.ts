@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { arrayOccupation, arrayStature, occupationLabel, statusEnum, statusEnumType } from './dict'
-import * as live from './live-constants'
+import * as live from './live/room/live-constants'
 
 describe('dictionaries and live constants', () => {
   it('keeps the occupation values, the "2-2" item of group 3 included', () => {

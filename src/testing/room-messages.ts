@@ -1,7 +1,7 @@
 // One well-formed message of every room message type, with the room it is
 // meant for, an allowed sender, and a field to remove or retype; shared by the
 // dispatch table test, the fuzz test and the benchmark.
-import { MESSAGE_TYPES } from '@/common/live-constants'
+import { MESSAGE_TYPES } from '@/common/live/room/live-constants'
 
 export const HOST_ID = 20002
 export const GUEST_ID = 10001

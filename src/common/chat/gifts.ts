@@ -5,7 +5,7 @@ import { getStorageSync } from '@/platform/storage'
 import { pictureProcessing } from '@/common/util'
 import { FRONT_BASE_URL, OSS_BASE_URL, SERVICE_SENDER_ID } from '@/config'
 import type { ChatPresentation } from '@/common/api/chat'
-import type { Gift } from '@/common/live/gift-rules'
+import type { Gift } from '@/common/live/gifts/gift-rules'
 import { SENDING, formatDate, type ChatMessage } from './message'
 import type { Person } from './session'
 

@@ -11,7 +11,7 @@ import { installStack } from '@/platform/stack'
 import { createEventChannel, type RtmClient } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
-import type { LiveHouse } from '@/common/live/records'
+import type { LiveHouse } from '@/common/live/room/records'
 import { APPLIED, useExclusiveApplication } from './application'
 import { MATCHMAKER_NO_MIC } from '@/common/session'
 

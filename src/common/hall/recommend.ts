@@ -3,8 +3,8 @@
 import { reactive, ref } from 'vue'
 import { recommendedHouse } from '@/common/api/hall'
 import { OK } from '@/common/result-code'
-import type { LiveHouse, LiveHouseGuest } from '@/common/live/records'
-import { readLiveHouse } from '@/common/live/house'
+import type { LiveHouse, LiveHouseGuest } from '@/common/live/room/records'
+import { readLiveHouse } from '@/common/live/room/house'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/stack'
 import { enterHouse, type EntryOptions, type EntryPolicy } from './entry'
 

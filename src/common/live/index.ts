@@ -10,16 +10,31 @@
 //                                                      // "houseInfo" removed, then endRoom (timers, listeners, sends)
 //   onBackPress and the close icon: backPress(state, 'deenter', state.hostInfo); then raise state.backPress to 1
 //
+// Folders, one per concern; this index is the engine's one door:
+//   room/      the state and its factories, the page contract, timers, the
+//              stored house, the roads in (start), the binder and its handler
+//              table, the clock, the host's lists, the room page's own rules,
+//              the room constants
+//   seats/     seat maps and the backend's seat cache
+//   mic/       applying, inviting, the host's answers, the rose gates, the
+//              exclusive room's seat billing
+//   gifts/     gifts, roses, windows, the effect queues, the love ranking
+//   chat/      chat, moderation, the chat list and its senders
+//   protocol/  sending, the message shapes, the sender checks and marks
+//   media/     RTC publishing and joining, the mix, the screen layout, PK
+//   exits/     every way out, the room's end, the live-end page's query
+//
 // How a concern file (mic, exits, chat, gifts, effects, rankings, lists, PK)
-// plugs in — one file per concern, free functions taking the state first:
-//   1. Export it from this index (`export * from './mic'`).
+// plugs in — one file per concern in its folder, free functions taking the
+// state first:
+//   1. Export it from this index (`export * from './mic/mic'`).
 //   2. Received messages: for each type you own, export a named handler
 //        export function onAgreeJoin(state: LiveRoomState, { msg, senderId, fromHost }: Inbound): void { … }
-//      and list it under its type in ROOM_HANDLERS (room-handlers.ts), the
+//      and list it under its type in ROOM_HANDLERS (room/room-handlers.ts), the
 //      one table bindRoom hands to dispatch. The framework has already parsed
-//      the message, checked its shape (protocol-shapes.ts: add the fields your
+//      the message, checked its shape (protocol/protocol-shapes.ts: add the fields your
 //      handler reads there), checked
-//      the sender (SENDER_RULES in protocol.ts: host-only types reach you only
+//      the sender (SENDER_RULES in protocol/protocol.ts: host-only types reach you only
 //      from the room's host, "guestQuiet" from the host or the seat's own user —
 //      take only quietBySelf when !fromHost), replaced msg.userId with the
 //      authenticated sender and dropped it once the room has ended. "joined"
@@ -38,7 +53,7 @@
 //      these are cleared by endRoom and do nothing after the room ended.
 //   5. Calls into another concern are plain imports. Only where that concern
 //      imports yours (the mic flows with the seat billing and the exits) the
-//      call goes through liveOps (operations.ts): the provider calls
+//      call goes through liveOps (room/operations.ts): the provider calls
 //      provideLiveOps({ … }) at module level, callers call liveOps.x(state, …)
 //      at call time. `node scripts/import-circles.mjs --runtime` finds a circle.
 //   6. Exits: set state.exiting (first exit wins), call endRoom(state) before
@@ -51,44 +66,44 @@
 //   8. Endpoints: one typed function each in src/common/api/<area>.ts; seat
 //      cache reads through readSeats(state) (replaces the map only with a
 //      well-formed reply).
-export * from './records'
-export * from './state'
-export * from './page-contract'
-export * from './contract'
-export * from './timers'
-export * from './operations'
-export * from './seat-map'
-export * from './mic-seats'
-export * from './rose-gate'
-export * from './chat-lines'
-export * from './house'
-export * from './lines'
-export * from './protocol-shapes'
-export * from './protocol'
-export * from './sender'
-export * from './layout'
-export * from './transcoding'
-export * from './video-join'
-export * from './video'
-export * from './seats'
-export * from './clock'
-export * from './start'
-export * from './listeners'
-export * from './room-handlers'
-export * from './mic'
-export * from './mic-host'
-export * from './exits'
-export * from './chat'
-export * from './gift-rules'
-export * from './animation-cache'
-export * from './effects'
-export * from './gifts'
-export * from './ranking-rules'
-export * from './ranking'
-export * from './list-rules'
-export * from './lists'
-export * from './pk'
-export * from './three-config'
-export * from './three-windows'
-export * from './exclusive-billing'
-export * from './room-page'
+export * from './room/records'
+export * from './room/state'
+export * from './room/page-contract'
+export * from './room/contract'
+export * from './room/timers'
+export * from './room/operations'
+export * from './seats/seat-map'
+export * from './mic/mic-seats'
+export * from './mic/rose-gate'
+export * from './chat/chat-lines'
+export * from './room/house'
+export * from './chat/lines'
+export * from './protocol/protocol-shapes'
+export * from './protocol/protocol'
+export * from './protocol/sender'
+export * from './media/layout'
+export * from './media/transcoding'
+export * from './media/video-join'
+export * from './media/video'
+export * from './seats/seats'
+export * from './room/clock'
+export * from './room/start'
+export * from './room/listeners'
+export * from './room/room-handlers'
+export * from './mic/mic'
+export * from './mic/mic-host'
+export * from './exits/exits'
+export * from './chat/chat'
+export * from './gifts/gift-rules'
+export * from './gifts/animation-cache'
+export * from './gifts/effects'
+export * from './gifts/gifts'
+export * from './gifts/ranking-rules'
+export * from './gifts/ranking'
+export * from './room/list-rules'
+export * from './room/lists'
+export * from './media/pk'
+export * from './room/three-config'
+export * from './gifts/three-windows'
+export * from './mic/exclusive-billing'
+export * from './room/room-page'

@@ -88,4 +88,4 @@ export function applyRoad(o: { applied: boolean; matchmaker: boolean; gender: un
 }
 
 /** The invited dialog's price, by the invited user's gender. */
-export { invitedPrice } from '@/common/live/mic'
+export { invitedPrice } from '@/common/live/mic/mic'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { houseList } from '@/common/api/hall'
 import { OK } from '@/common/result-code'
-import type { LiveHouse } from '@/common/live/records'
+import type { LiveHouse } from '@/common/live/room/records'
 
 export const TABS = ['单人', '相亲', '专属', '交友'] as const
 export const PAGE_SIZE = 16

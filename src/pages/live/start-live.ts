@@ -1,7 +1,7 @@
 // The rooms tab's start-live menu: each entry opens its room page for hosting
 // when a stored role allows it, else says which right is missing.
 import { holdsRole } from '@/common/session'
-import { removeHouseInfo, THE_HALL_USERS } from '@/common/live/house'
+import { removeHouseInfo, THE_HALL_USERS } from '@/common/live/room/house'
 import { setStorageSync } from '@/platform/storage'
 import { showInfoToast } from '@/common/util/toast'
 import { navigateTo } from '@/platform/stack'
