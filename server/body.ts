@@ -11,10 +11,11 @@ export class BadParam extends Error {
 
 export type Body = Readonly<Record<string, unknown>>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** A plain record of fields (no array, no null). */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The body as a record of fields; anything that is no record reads as none. */
-export function bodyOf(req: FastifyRequest): Body {
+export function bodyOf(req: Pick<FastifyRequest, 'body'>): Body {
   return isRecord(req.body) ? req.body : {}
 }
 

@@ -3,9 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { useHttpAdapter } from '../src/platform/http'
+import { setStorageSync } from '../src/platform/storage'
 import type { HttpAdapter, HttpRequest } from '../src/platform/http'
 import { buildServer } from './app'
-import type { ServerSettings } from './context'
+import type { Ctx, ServerSettings } from './context'
+import { issueToken } from './data/users'
 
 export async function standInHttp(app: FastifyInstance): Promise<HttpAdapter & { log: HttpRequest[] }> {
   await app.ready()
@@ -41,9 +43,16 @@ export async function inProcessStandIn(settings: ServerSettings = {}) {
   return { app, ctx, http, close: () => app.close() }
 }
 
+export type StandIn = Awaited<ReturnType<typeof inProcessStandIn>>
+
+/** Signs the client's request functions in as one of the stand-in's users. */
+export function signInAs(s: { ctx: Ctx }, userId: number): void {
+  setStorageSync('userToken', issueToken(s.ctx.db, userId))
+}
+
 /** Before each test: a fresh stand-in whose operator lines are collected, reached by the client's request functions. */
-export function standInPerTest(use: (s: Awaited<ReturnType<typeof inProcessStandIn>>, said: string[]) => void, settings: ServerSettings = {}): void {
-  let s: Awaited<ReturnType<typeof inProcessStandIn>>
+export function standInPerTest(use: (s: StandIn, said: string[]) => void, settings: ServerSettings = {}): void {
+  let s: StandIn
   beforeEach(async () => {
     s = await inProcessStandIn(settings)
     const said: string[] = []

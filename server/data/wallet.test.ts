@@ -1,12 +1,9 @@
 // The one wallet store: seeds, whole-number debits that never go below zero,
 // and the record the client reads.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { doGet, doPostJson } from '@/common/util'
-import { setStorageSync } from '@/platform/storage'
 import { createDb } from '../db'
-import { issueToken } from './users'
 import { addRoses, spendGold, spendRoses, takeWithdrawable, walletOf, wireWallet } from './wallet'
 
 describe('wallet store', () => {
@@ -52,13 +49,9 @@ describe('wallet store', () => {
 })
 
 describe('wallet endpoints', () => {
-  let s: Awaited<ReturnType<typeof inProcessStandIn>>
-  beforeEach(async () => {
-    s = await inProcessStandIn()
-    useHttpAdapter(s.http)
-    setStorageSync('userToken', issueToken(s.ctx.db, 10001))
-  })
-  afterEach(() => s.close())
+  let s: StandIn
+  standInPerTest((x) => (s = x))
+  beforeEach(() => signInAs(s, 10001))
 
   it('answers the signed-in user’s wallet and anyone’s membership', async () => {
     expect((await doGet('/user-wallet/user/one', {}, {}, true)).data).toMatchObject({ code: 1001, data: { id: 10001, usableFlower: 120, mountDay: 12 } })

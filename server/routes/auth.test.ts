@@ -1,23 +1,17 @@
 // The account endpoints, reached through the client's own request functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
+import { type StandIn, standInPerTest } from '../testing'
 import { doPostForm } from '@/common/util'
 import { setStorageSync } from '@/platform/storage'
 import { checkPassword, SEED_PASSWORD } from '../data/users'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let s: StandIn
 let said: string[]
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  said = []
-  s.ctx.say = (l) => void said.push(l)
-  useHttpAdapter(s.http)
+standInPerTest((x, lines) => {
+  s = x
+  said = lines
 })
-afterEach(() => {
-  vi.useRealTimers()
-  return s.close()
-})
+afterEach(() => vi.useRealTimers())
 
 const post = async (path: string, body: Record<string, string>, token = false) => (await doPostForm(path, body, {}, token)).data
 const lastCode = (phone: string) => {

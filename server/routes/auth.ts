@@ -5,6 +5,7 @@ import type { Ctx, RouteModule } from '../context'
 import { ok, fail, ERROR, DATA_ERROR, AUTHENTICATION_FAILURE } from '../envelope'
 import { checkPassword, hashPassword, issueToken, newUserRow, userByPhone, type UserRow } from '../data/users'
 import { bearer, requireUser, revokeSessions } from '../auth'
+import { bodyOf } from '../body'
 import { passwordCleared, passwordLocked, passwordMissed } from '../password-lock'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -20,11 +21,10 @@ type Purpose = 'login' | 'reg' | 'reset' | 'bind'
 
 const PHONE = /^1[3-9]\d{9}$/
 
+/** The form's text fields; a field of another type reads as missing. */
 function form(req: FastifyRequest): Record<string, string> {
-  const b = req.body
-  if (!b || typeof b !== 'object') return {}
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(b as Record<string, unknown>)) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v)
+  for (const [k, v] of Object.entries(bodyOf(req))) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v)
   return out
 }
 

@@ -1,7 +1,6 @@
 // The home tab's users and the chat's gifts through the client's own API functions.
 import { expect, it } from 'vitest'
-import { standInPerTest, type inProcessStandIn } from '../testing'
-import { issueToken } from '../data/users'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { areFriends } from '../data/social'
 import { walletOf } from '../data/wallet'
 import { setStorageSync } from '@/platform/storage'
@@ -9,10 +8,10 @@ import { listRecommendedUsers } from '@/common/api/chat'
 import { saveAddFriendPresentation } from '@/common/api/live-gifts'
 import { presentationBody } from '@/common/chat/gifts'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let s: StandIn
 standInPerTest((x) => (s = x))
 const as = (id: number) => {
-  setStorageSync('userToken', issueToken(s.ctx.db, id))
+  signInAs(s, id)
   setStorageSync('userId', id)
 }
 const peer = { id: '10002', nickname: '林小雨', headicon: '', phone: '' }

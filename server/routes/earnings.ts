@@ -98,12 +98,14 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/account-stat/user/account-by-day-stations-by-house-type', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const q = req.query as Record<string, string>
+    const q = recordOf(req.query)
+    const begin = typeof q.beginDateStr === 'string' ? q.beginDateStr : ''
+    const end = typeof q.endDateStr === 'string' ? q.endDateStr : ''
     const day = /^\d{4}-\d{2}-\d{2}$/
-    if (!day.test(q.beginDateStr ?? '') || !day.test(q.endDateStr ?? '')) return fail(DATA_ERROR, '日期格式有误')
+    if (!day.test(begin) || !day.test(end)) return fail(DATA_ERROR, '日期格式有误')
     const h = houseType(req)
     const rows = earnings(db())
-      .days.filter((r) => r.userId === u.id && r.houseTypeId === h && r.dateStr >= q.beginDateStr && r.dateStr <= q.endDateStr)
+      .days.filter((r) => r.userId === u.id && r.houseTypeId === h && r.dateStr >= begin && r.dateStr <= end)
       .map((r) => ({
         dateStr: r.dateStr,
         totalLongCount: r.totalLongCount,

@@ -1,15 +1,13 @@
 // Posts, pictures, topics, comments, likes and follows; the picture upload of
 // a post; the map tips service's stand-in.
-import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
-import { idOf, recordOf, wholeOf } from '../body'
+import { bodyOf, idOf, recordOf, wholeOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import type { UserRow } from '../data/users'
 import type { CommentRow, PostRow } from '../data/feed'
 import { follows, stamp, toggleFollow } from '../data/social'
-import { ownUpload, receivePicture } from './upload'
+import { ownUpload, pictureRoute } from './upload'
 import { CONFIG_DEFAULTS } from '../../src/config'
 import { MAP_TIPS } from '../data/map-tips'
 
@@ -70,7 +68,7 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   const postList = (req: { body: unknown }, viewer: UserRow, only?: (p: PostRow) => boolean) => {
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const userId = idOf(b.userId)
     const id = idOf(b.id)
     const topicId = idOf(b.shareTopicId)
@@ -100,7 +98,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-res/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const post = feed.posts.find((p) => p.id === idOf(b.shareContentId) && p.isActive === 1)
     return ok(page(post ? post.pictures.map((r) => ({ ...r, shareContentId: post.id })) : [], b.pageNo, b.pageSize))
   })
@@ -108,7 +106,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     if (typeof b.content !== 'string' || b.content === '') return fail(DATA_ERROR, '请填写你要发的内容')
     if (b.content.length > 150) return fail(DATA_ERROR, '内容不能超过150字')
     const location = typeof b.location === 'string' ? b.location.slice(0, 60) : ''
@@ -144,7 +142,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   app.post('/share-topic/user/pager-cond', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const rows = feed.topics.filter((t) => b.isActive === undefined || t.isActive === wholeOf(b.isActive))
     return ok(page(rows, b.pageNo, b.pageSize))
   })
@@ -154,7 +152,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const rows = topLevel(idOf(b.shareContentId)).filter((c) => c.userId === u.id)
     // the viewer's own comments come in one page of up to 200
     const size = Math.min(200, wholeOf(b.pageSize, 1) ?? 10)
@@ -165,14 +163,14 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/pager-cond-any', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     return ok(page(topLevel(idOf(b.shareContentId)).map((c) => commentRecord(c, u, true)), b.pageNo, b.pageSize))
   })
 
   app.post('/share-content-comment/user/pager-cond-two', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const parentId = idOf(b.parentId)
     const rows = feed.comments.filter((c) => c.parentId !== null && c.parentId === parentId)
     return ok(page(rows.map((c) => commentRecord(c, u, false)), b.pageNo, b.pageSize))
@@ -181,7 +179,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     if (typeof b.content !== 'string' || b.content === '') return fail(DATA_ERROR, '请输入评论内容')
     if (b.content.length > 500) return fail(DATA_ERROR, '评论太长了')
     const post = feed.posts.find((p) => p.id === idOf(b.shareContentId) && p.isActive === 1)
@@ -209,7 +207,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-like/user/save-or-cnacel-like', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const post = feed.posts.find((p) => p.id === idOf(recordOf(req.body).shareContentId))
+    const post = feed.posts.find((p) => p.id === idOf(bodyOf(req).shareContentId))
     if (!post) return fail(DATA_ERROR, '动态不存在')
     return ok(toggle(feed.likes, `${u.id}:${post.id}`))
   })
@@ -217,7 +215,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/share-content-comment-like/user/save-or-cnacel-like', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const c = feed.comments.find((x) => x.id === idOf(recordOf(req.body).contentCommentId))
+    const c = feed.comments.find((x) => x.id === idOf(bodyOf(req).contentCommentId))
     if (!c) return fail(DATA_ERROR, '评论不存在')
     return ok(toggle(feed.commentLikes, `${u.id}:${c.id}`))
   })
@@ -225,26 +223,19 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/user-follow/user/save-or-cnacel-follow', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const target = idOf(recordOf(req.body).followUserId)
+    const target = idOf(bodyOf(req).followUserId)
     if (target === u.id) return fail(DATA_ERROR, '不能关注自己')
     if (!target || !users.has(target)) return fail(DATA_ERROR, '用户不存在')
     return ok(toggleFollow(social, u.id, target))
   })
 
-  await app.register(async (scope: FastifyInstance) => {
-    await scope.register(multipart)
-    scope.post('/share-res/user/upload-img', { config: { file: true } }, async (req, reply) => {
-      const got = await receivePicture(ctx, req, reply, 'share')
-      if (!got) return reply
-      return ok(got.path, '上传成功')
-    })
-  })
+  await pictureRoute(app, ctx, '/share-res/user/upload-img', 'share')
 
   // the map service is reached like an outside service: no App-Auth, its own key
   app.get('/map/inputtips', { config: { file: true } }, async (req) => {
-    const q = req.query as Record<string, string | undefined>
+    const q = recordOf(req.query)
     if (q.key !== (ctx.settings.mapKey ?? CONFIG_DEFAULTS.MAP_KEY)) return { status: '0', info: 'INVALID_USER_KEY', tips: [] }
-    const kw = (q.keywords ?? '').trim()
+    const kw = typeof q.keywords === 'string' ? q.keywords.trim() : ''
     const tips = kw === '' ? [] : MAP_TIPS.filter((t) => (t.name + t.district + t.address).includes(kw))
     return { status: '1', info: 'OK', count: String(tips.length), tips }
   })

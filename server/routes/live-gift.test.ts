@@ -1,10 +1,7 @@
 // The stand-in's gifts: prices from the catalogue, one debit per request,
 // refusals that take nothing, prizes, the love ranking and the horn rows.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
-import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../data/users'
+import { describe, expect, it } from 'vitest'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { walletOf } from '../data/wallet'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,14 +11,10 @@ import { MOUNT_SVGA } from '@/common/live/gifts/effects'
 import { getWallet } from '@/common/api/wallet'
 import { getGiftCatalogue, getRoomLoveList, getWindowRewards, saveAddFriendPresentation, saveRoomPresentation } from '@/common/api/live-gifts'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
+let s: StandIn
+standInPerTest((x) => (s = x))
 
-const as = (userId: number) => setStorageSync('userToken', issueToken(s.ctx.db, userId))
+const as = (userId: number) => signInAs(s, userId)
 const body = (fromUserId: number, toUserId: number, giftId: number, extra: Record<string, unknown> = {}) => ({ houseId: 7, fromUserId, toUserId, giftId, costFlower: 1, ...extra })
 
 describe('catalogue', () => {

@@ -1,19 +1,12 @@
 // The stand-in's room lists and follows as the rooms read them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
-import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../data/users'
+import { describe, expect, it } from 'vitest'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { getFollowRows, getFriendRows, getListPage } from '@/common/api/live-lists'
 import { toggleFollow } from '@/common/api/feed'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
-const as = (userId: number) => setStorageSync('userToken', issueToken(s.ctx.db, userId))
+let s: StandIn
+standInPerTest((x) => (s = x))
+const as = (userId: number) => signInAs(s, userId)
 
 describe('follows', () => {
   it('answers the follow check with total 1 or 0, and the toggle with 1 then 2', async () => {

@@ -1,24 +1,17 @@
 // Where gifts meet the seat cache and RTC tokens on the stand-in: a window
 // change by another user needs the window gift he paid for, and only a single
 // room's host gets the relay token for his own stream.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
-import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../data/users'
+import { describe, expect, it } from 'vitest'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { emptyCache, seatOf } from '../data/live'
 import { saveRoomPresentation } from '@/common/api/live-gifts'
 import { updateGuestSeat } from '@/common/api/live'
 import { getRtcToken } from '@/common/api/agora'
 import { getListPage } from '@/common/api/live-lists'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
-const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
+let s: StandIn
+standInPerTest((x) => (s = x))
+const as = (id: number) => signInAs(s, id)
 const SINGLE = 'live20002_1_seed-house-101'
 const seat2 = () => s.ctx.db.live.caches.get(SINGLE)!.liveHouseGuestMap['2']
 const sit = (id: number, extra = {}) => (s.ctx.db.live.caches.get(SINGLE)!.liveHouseGuestMap['2'] = seatOf(s.ctx.db.users.get(id)!, extra))

@@ -14,9 +14,8 @@ import { openSeatSession } from '../data/exclusive'
 import { guardedBy } from '../data/guard'
 import { spendRoses } from '../data/wallet'
 import type { UserRow } from '../data/users'
-import { bodyOf as body, idOf, recordOf, wholeOf } from '../body'
+import { bodyOf as body, idOf, isRecord, recordOf, wholeOf } from '../body'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isMatchmaker = (u: UserRow) => u.roles.some((r) => r.includes('sys_matchmaker_'))
 const str = (v: unknown, max = 512) => (typeof v === 'string' ? v.slice(0, max) : '')
 const SINGLE = 1
@@ -161,7 +160,7 @@ const routes: RouteModule = (app, ctx) => {
     const p = seatPath(req, reply)
     if (!p) return reply
     const house = liveHouseOf(live, p.channel)!
-    const seat = cleanSeat(req.body)
+    const seat = cleanSeat(body(req))
     if (!seat.userId) return fail(DATA_ERROR, '参数错误')
     const isHost = house.userId === u.id
     // seat "1" is the host's own; a guest seat is claimed in the claimant's own name,
@@ -200,7 +199,7 @@ const routes: RouteModule = (app, ctx) => {
     const p = seatPath(req, reply)
     if (!p) return reply
     const current = p.cache.liveHouseGuestMap[p.seat]
-    const next = cleanSeat(req.body)
+    const next = cleanSeat(body(req))
     const isHost = hostOfChannel(live, p.channel) === u.id
     if (!current?.userId || next.userId !== current.userId) return fail(DATA_ERROR, '该麦位已更换嘉宾')
     if (!isHost && current.userId !== u.id) {

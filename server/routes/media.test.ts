@@ -2,10 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { get as httpGet } from 'node:http'
-import { standInPerTest } from '../testing'
-import { setStorageSync } from '@/platform/storage'
+import { signInAs, standInPerTest } from '../testing'
 import { getPushAddress } from '@/common/api/live'
-import { issueToken } from '../data/users'
 import { seededRunning, stopSeededStreams } from '../media/seeded'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
@@ -14,7 +12,7 @@ standInPerTest((stand, lines) => {
   s = stand
   said = lines
 })
-beforeEach(() => setStorageSync('userToken', issueToken(s.ctx.db, 10001)))
+beforeEach(() => signInAs(s, 10001))
 
 /** connects to a push address, sends the frames, and tells how the stand-in closed it */
 async function pushTo(url: string, frames: (string | Buffer)[]): Promise<number> {

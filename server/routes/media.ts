@@ -5,6 +5,7 @@ import type { RouteModule } from '../context'
 import { fanout } from '../media/fanout'
 import { CHANNEL, pushAccepted, pushing, startIngest } from '../media/ingest'
 import { askSeededStream, seededRunning, seededViewer, stopSeededStreams } from '../media/seeded'
+import { own } from '../body'
 
 /** a viewer who comes just as the host starts waits this long for the first frames */
 const WAIT_FOR_STREAM_MS = 8000
@@ -14,7 +15,7 @@ const routes: RouteModule = (app, ctx) => {
   app.addHook('preClose', async () => stopSeededStreams(ctx))
   app.get('/push/:channel', { websocket: true, config: { file: 'push' } }, (socket, req) => {
     const { channel } = req.params as { channel: string }
-    const key = (req.query as Record<string, unknown>).key
+    const key = own(req.query, 'key')
     if (!CHANNEL.test(channel) || !pushAccepted(ctx, channel, key)) {
       ctx.say(`[live] push refused for ${CHANNEL.test(channel) ? channel : '(bad channel)'}: address not issued`)
       socket.close(4403, 'push refused')

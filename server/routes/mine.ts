@@ -1,15 +1,13 @@
 // The my tab's endpoints: the account record, the post count, the inviter,
 // the poster, the invitees and feedback.
-import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
-import { bodyOf, intField, textField } from '../body'
+import { bodyOf, intField, recordOf, textField } from '../body'
 import { DATA_ERROR, fail, ok } from '../envelope'
 import { stamp } from '../data/social'
 import { walletOf } from '../data/wallet'
 import { posterSvg } from '../data/mine'
-import { ownUpload, receivePicture } from './upload'
+import { ownUpload, pictureRoute } from './upload'
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx
@@ -84,7 +82,7 @@ const routes: RouteModule = async (app, ctx) => {
     const content = textField(b, 'content', 100)
     if (!content) return fail(DATA_ERROR, '请填写投诉或建议内容')
     const list = Array.isArray(b.suggestionPicVOList) ? b.suggestionPicVOList : []
-    const pictures = list.map((p) => (p && typeof p === 'object' ? (p as Record<string, unknown>).picUrl : undefined))
+    const pictures = list.map((p) => recordOf(p).picUrl)
     if (pictures.length > 9 || !pictures.every((p) => ownUpload(ctx, u.id, p, 'suggestion'))) return fail(DATA_ERROR, '图片无效')
     db.mine.suggestions.push({
       id: db.mine.nextSuggestionId++,
@@ -98,14 +96,7 @@ const routes: RouteModule = async (app, ctx) => {
     return ok(null, '提交成功')
   })
 
-  await app.register(async (scope: FastifyInstance) => {
-    await scope.register(multipart)
-    scope.post('/suggestion-pic/user/upload-img', { config: { file: true } }, async (req, reply) => {
-      const got = await receivePicture(ctx, req, reply, 'suggestion')
-      if (!got) return reply
-      return ok(got.path, '上传成功')
-    })
-  })
+  await pictureRoute(app, ctx, '/suggestion-pic/user/upload-img', 'suggestion')
 }
 export default routes
 

@@ -1,25 +1,18 @@
 // The stand-in's money endpoints through the client's own request functions:
 // prices from the catalogue, each order paid and credited once, transfers and
 // withdrawals that never overdraw and never act for another user.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../testing'
-import { useHttpAdapter } from '@/platform/http'
-import { setStorageSync } from '@/platform/storage'
+import { describe, expect, it } from 'vitest'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { doGet } from '@/common/util'
-import { issueToken } from '../data/users'
 import { walletOf } from '../data/wallet'
 import { book } from '../data/gifts'
 import { payGiftBag, saveFlowerPurchase, saveGoldPurchase, getOrderInfo } from '@/common/api/pay'
 import { giftRecords, goldRecords, transferGold } from '@/common/api/gold'
 import { bankOfCard, bankcards, bindBankcard, dayStats, exchangeFlower, monthStats, submitWithdraw, unbindBankcard, withdrawRows, withdrawable } from '@/common/api/earnings'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-const signIn = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-})
-afterEach(() => s.close())
+let s: StandIn
+standInPerTest((x) => (s = x))
+const signIn = (id: number) => signInAs(s, id)
 
 /** What the payment sheet does on "确认支付". */
 async function confirmOnSheet(ticket: string) {

@@ -7,7 +7,7 @@ import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { FLOWER_PACKAGES, giftBagOrder, goldOrder, issueTicket, markPaid, orderOfTicket, payableOrder, roseOrder, type OrderType } from '../data/orders'
 import { randomBytes } from 'node:crypto'
 
-import { bodyOf, idOf } from '../body'
+import { bodyOf, idOf, recordOf } from '../body'
 const count = (v: unknown, max: number) => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= max ? n : undefined
@@ -80,7 +80,7 @@ const routes: RouteModule = (app, ctx) => {
   // -- the payment sheet ----------------------------------------------------
 
   app.get('/pay-sandbox/sheet', async (req, reply) => {
-    const q = req.query as { provider?: string; ticket?: string }
+    const q = recordOf(req.query)
     const provider: Provider = q.provider === 'alipay' ? 'alipay' : 'wxpay'
     const o = typeof q.ticket === 'string' ? orderOfTicket(ctx.db, q.ticket) : undefined
     reply.type('text/html; charset=utf-8')

@@ -1,15 +1,13 @@
 // Another user's profile: detail record, pictures, mate criteria, gift ranking,
 // business card; the own criteria; complaints about a user.
-import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
-import { idOf, recordOf } from '../body'
+import { bodyOf, idOf, recordOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok, page } from '../envelope'
 import { detailRecord } from '../data/users'
 import type { FriendConditionRow } from '../data/profile'
 import { stamp } from '../data/social'
-import { ownUpload, receivePicture } from './upload'
+import { ownUpload, pictureRoute } from './upload'
 
 const whole = (v: unknown, min: number, max: number): number | null => {
   const n = typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v) ? Number(v) : v
@@ -28,7 +26,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   app.post('/user-pic/user/pager-cond-info', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const id = idOf(b.userId)
     return ok(page(profiles.pictures.filter((p) => p.userId === id), b.pageNo, b.pageSize))
   })
@@ -48,7 +46,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/user-friend-condition/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const location = typeof b.location === 'string' ? b.location.trim() : ''
     if (!location || location.length > 30) return fail(DATA_ERROR, '请选择所在地')
     const minAge = whole(b.minAge ?? 0, 0, 70)
@@ -71,7 +69,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   app.post('/gift-presentation/user/watchList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const ranking = profiles.watch.get(idOf(b.toUserId) ?? 0) ?? []
     return ok({ rows: ranking.length ? [ranking] : [], total: ranking.length })
   })
@@ -86,7 +84,7 @@ const routes: RouteModule = async (app, ctx) => {
   app.post('/user-complaint/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const to = users.get(idOf(b.toUserId) ?? 0)
     if (!to || to.id === u.id) return fail(DATA_ERROR, '被举报用户不存在')
     if (typeof b.complaintType !== 'string' || b.complaintType === '') return fail(DATA_ERROR, '请选择举报类型')
@@ -110,13 +108,6 @@ const routes: RouteModule = async (app, ctx) => {
     return ok(null, '提交成功')
   })
 
-  await app.register(async (scope: FastifyInstance) => {
-    await scope.register(multipart)
-    scope.post('/user-complaint-pic/user/upload-img', { config: { file: true } }, async (req, reply) => {
-      const got = await receivePicture(ctx, req, reply, 'complaint')
-      if (!got) return reply
-      return ok(got.path, '上传成功')
-    })
-  })
+  await pictureRoute(app, ctx, '/user-complaint-pic/user/upload-img', 'complaint')
 }
 export default routes

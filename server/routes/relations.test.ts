@@ -1,14 +1,12 @@
 // Friend relations for roses and the relation lists through the client's API functions.
 import { describe, expect, it } from 'vitest'
-import { standInPerTest, type inProcessStandIn } from '../testing'
-import { issueToken } from '../data/users'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { walletOf } from '../data/wallet'
-import { setStorageSync } from '@/platform/storage'
 import { addFriendForRoses, listFollows, listFriendRelations, removeFollow, saveBlacklist, listBlacklist, removeBlacklist } from '@/common/api/social'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let s: StandIn
 standInPerTest((x) => (s = x))
-const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
+const as = (id: number) => signInAs(s, id)
 
 describe('relations', () => {
   it('a friend relation costs the backend price once; a second purchase and a wrong price charge nothing', async () => {

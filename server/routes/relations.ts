@@ -1,6 +1,6 @@
 // Follow lists, friend relations (bought with roses), the blacklist.
 import type { RouteModule } from '../context'
-import { idOf, recordOf, wholeOf } from '../body'
+import { bodyOf, idOf, wholeOf } from '../body'
 import { requireUser } from '../auth'
 import { DATA_ERROR, ERROR, fail, ok, page } from '../envelope'
 import { areFriends, befriend, blocked, followRecord, stamp } from '../data/social'
@@ -22,7 +22,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user-follow/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const follower = idOf(b.userId)
     const followed = idOf(b.followUserId)
     // a user lists his own follows or his own fans, and anyone a room host's fans (the room's followers popup)
@@ -46,7 +46,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/friend-relation/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const master = idOf(b.masterUesrId)
     const slave = idOf(b.slaveUserId)
     if (master !== u.id) return ok({ rows: [], total: 0 })
@@ -74,7 +74,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/gift-presentation/user/save-add-friend', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const to = idOf(b.toUserId)
     if (!to || !users.has(to) || to === u.id) return fail(DATA_ERROR, '用户不存在')
     const price = friendPrice()
@@ -88,7 +88,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user-blacklist/user/save', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const to = idOf(recordOf(req.body).toUserId)
+    const to = idOf(bodyOf(req).toUserId)
     if (!to || !users.has(to) || to === u.id) return fail(DATA_ERROR, '用户不存在')
     if (blocked(social, u.id, to)) return ok(null, '已在黑名单中')
     social.blacklist.push({ id: social.nextId++, userId: u.id, blackUserId: to, createTime: stamp() })
@@ -98,7 +98,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user-blacklist/user/pager-cond', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = recordOf(req.body)
+    const b = bodyOf(req)
     const rows = social.blacklist
       .filter((x) => x.userId === u.id)
       .map((x) => ({ id: x.id, userId: x.userId, toUserId: x.blackUserId, toUserNickname: user(x.blackUserId)?.userNickname ?? '', toUserHeadicon: user(x.blackUserId)?.userHeadicon ?? '', createTime: x.createTime }))

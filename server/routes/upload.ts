@@ -34,47 +34,40 @@ export function pictureTypeOf(b: Buffer): string | null {
 export async function receivePicture(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, folder: string): Promise<{ path: string; userId: number } | null> {
   const u = requireUser(ctx, req, reply)
   if (!u) return null
-  if (!req.isMultipart()) {
-    void reply.send(fail(DATA_ERROR, '请选择图片'))
+  const got = await readPicture(req)
+  if (typeof got === 'string') {
+    void reply.send(fail(DATA_ERROR, got))
     return null
   }
+  // the key is ours: nothing of the sent file name goes into it
+  const key = `${folder}/${u.id}/${randomBytes(12).toString('hex')}.${got.ext}`
+  ctx.db.files.set(key, { type: got.type, body: got.body })
+  ctx.db.fileOwners.set(key, u.id)
+  return { path: 'uploads/' + key, userId: u.id }
+}
+
+/** The one picture of a multipart request, or the message of its refusal. */
+async function readPicture(req: FastifyRequest): Promise<{ type: string; ext: string; body: Buffer } | string> {
+  if (!req.isMultipart()) return '请选择图片'
   let file
   try {
     file = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
   } catch {
-    void reply.send(fail(DATA_ERROR, '图片上传失败'))
-    return null
+    return '图片上传失败'
   }
-  if (!file) {
-    void reply.send(fail(DATA_ERROR, '请选择图片'))
-    return null
-  }
+  if (!file) return '请选择图片'
   const ext = TYPES[file.mimetype]
   let body: Buffer
   try {
     body = await file.toBuffer()
   } catch {
-    void reply.send(fail(DATA_ERROR, '图片不能超过5M'))
-    return null
+    return '图片不能超过5M'
   }
-  if (!ext) {
-    void reply.send(fail(DATA_ERROR, '只能上传图片'))
-    return null
-  }
-  if (file.file.truncated) {
-    void reply.send(fail(DATA_ERROR, '图片不能超过5M'))
-    return null
-  }
+  if (!ext) return '只能上传图片'
+  if (file.file.truncated) return '图片不能超过5M'
   // the declared type must be what the bytes are, so nothing else is served as a picture
-  if (pictureTypeOf(body) !== file.mimetype) {
-    void reply.send(fail(DATA_ERROR, '只能上传图片'))
-    return null
-  }
-  // the key is ours: nothing of the sent file name goes into it
-  const key = `${folder}/${u.id}/${randomBytes(12).toString('hex')}.${ext}`
-  ctx.db.files.set(key, { type: file.mimetype, body })
-  ctx.db.fileOwners.set(key, u.id)
-  return { path: 'uploads/' + key, userId: u.id }
+  if (pictureTypeOf(body) !== file.mimetype) return '只能上传图片'
+  return { type: file.mimetype, ext, body }
 }
 
 /** The upload path a client sent back, when it is a file this user uploaded into `folder`. */
@@ -87,17 +80,23 @@ export function ownUpload(ctx: Ctx, userId: number, path: unknown, folder: strin
 /** uploads carry no App-Auth signature: the check skips routes marked as file routes */
 const UNSIGNED = { config: { file: true } }
 
-const routes: RouteModule = async (app, ctx) => {
-  // multipart stays inside this scope so other route files are not affected
+/** A route that takes one picture into `folder` and answers its path. */
+export async function pictureRoute(app: FastifyInstance, ctx: Ctx, url: string, folder: string): Promise<void> {
+  // multipart stays inside this scope so other routes are not affected
   await app.register(async (scope: FastifyInstance) => {
     await scope.register(multipart)
-
-    scope.post('/user-certification/user/upload-img', UNSIGNED, async (req, reply) => {
-      const got = await receivePicture(ctx, req, reply, 'cert')
+    scope.post(url, UNSIGNED, async (req, reply) => {
+      const got = await receivePicture(ctx, req, reply, folder)
       if (!got) return reply
       return ok(got.path, '上传成功')
     })
+  })
+}
 
+const routes: RouteModule = async (app, ctx) => {
+  await pictureRoute(app, ctx, '/user-certification/user/upload-img', 'cert')
+  await app.register(async (scope: FastifyInstance) => {
+    await scope.register(multipart)
     // the avatar answers "path;token": the account record changed, so a new token comes with it
     scope.post('/user/user/upload-headicon', UNSIGNED, async (req, reply) => {
       const got = await receivePicture(ctx, req, reply, 'head')

@@ -1,16 +1,14 @@
 // The detail record: one per user, whether he asks for his own or another user opens it.
 import { describe, expect, it } from 'vitest'
-import { standInPerTest, type inProcessStandIn } from '../testing'
-import { setStorageSync } from '@/platform/storage'
-import { issueToken } from '../data/users'
+import { signInAs, type StandIn, standInPerTest } from '../testing'
 import { getUserDetailById, getUserDetailOne } from '@/common/api/user'
 import { updateDetail } from '@/common/api/mine'
 import { OK } from '@/common/result-code'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let s: StandIn
 standInPerTest((st) => (s = st))
 
-const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
+const as = (id: number) => signInAs(s, id)
 async function ownAndSeen(id: number, viewer: number) {
   as(id)
   const { ancestorShareCode: _inviter, ...own } = (await getUserDetailOne()).data as Record<string, unknown>

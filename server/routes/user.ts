@@ -3,7 +3,7 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../auth'
 import { DATA_ERROR, fail, ok } from '../envelope'
 import { detailRecord, issueToken, type UserRow } from '../data/users'
-import { bodyOf, intField, own } from '../body'
+import { bodyOf, intField, isRecord, own } from '../body'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
 
@@ -61,7 +61,7 @@ const routes: RouteModule = (app, ctx) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
     const body = req.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(DATA_ERROR, '参数错误')
+    if (!isRecord(body)) return fail(DATA_ERROR, '参数错误')
     const changes: Partial<Record<keyof UserRow, unknown>> = {}
     for (const [k, v] of Object.entries(body)) {
       const rule = editable(k)
@@ -78,9 +78,8 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/user/user/update', async (req, reply) => {
     const u = requireUser(ctx, req, reply)
     if (!u) return reply
-    const b = req.body
-    if (!b || typeof b !== 'object' || Array.isArray(b)) return fail(DATA_ERROR, '参数错误')
-    const body = b as Record<string, unknown>
+    const body = req.body
+    if (!isRecord(body)) return fail(DATA_ERROR, '参数错误')
     const changes: Partial<UserRow> = {}
     const nickname = own(body, 'nickname')
     if (nickname !== undefined) {
