@@ -2,6 +2,9 @@
 // launch and every time the app returns to the foreground.
 
 import { stack } from '@/platform/stack'
+import { logger } from '@/platform/log'
+
+const log = logger('app')
 
 type Handler = () => void
 
@@ -37,7 +40,7 @@ function safe(fn: Handler) {
   try {
     fn()
   } catch (e) {
-    console.error('[app] handler failed', e)
+    log.error('handler failed', e)
   }
 }
 

@@ -6,6 +6,9 @@ import { ENTRY_POLICIES, track } from '@/common/hall/entry'
 import { getStorageSync } from '@/platform/storage'
 import { USER_GENDER } from '@/common/util/keys'
 import { showModal } from './modal'
+import { logger } from '@/platform/log'
+
+const log = logger('app')
 
 const CARDS: Record<string, { des: string; type: number }> = {
   [INVITED_SALA_USER]: { des: '你们很有默契', type: 0 },
@@ -38,7 +41,7 @@ export function trackHost(card: HostCard): Promise<void> {
 export function onInvitation(body: Record<string, unknown>, senderId: string): Promise<void> {
   const card = hostCardOf(body, senderId)
   if (!card) {
-    console.warn('[app] dropped an invitation', String(body.type), 'not sent by the host it names')
+    log.warn('dropped an invitation', String(body.type), 'not sent by the host it names')
     return Promise.resolve()
   }
   return showModal({ showCancel: true, user: JSON.stringify(card) }).then(

@@ -4,6 +4,9 @@
 import { $fire } from '@/common/bus'
 import { buildUrl, navigateTo } from '@/platform/stack'
 import { showInfoToast } from '@/common/util/toast'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('app')
 
 export const MODAL_PAGE = '/pages/modal/modal'
 export const MODAL_CONFIRM = 'AppModalConfirm'
@@ -45,7 +48,7 @@ function openOne(options: ModalOptions): Promise<void> {
     $fire.on(MODAL_CONFIRM, onConfirm)
     $fire.on(MODAL_CANCEL, onCancel)
     navigateTo(modalUrl(options, id)).catch((e) => {
-      console.warn('[app] modal page did not open', e?.errMsg ?? '')
+      log.warn('modal page did not open', reasonOf(e))
       onCancel(id)
     })
   })

@@ -4,13 +4,16 @@ import type { RtmEvent } from '@/platform/rtm'
 import { FILED_TYPES, receiveChatMessage } from '@/common/inbox'
 import { useMainStore } from '@/store'
 import { APPLY_JOIN_PRIVATE, INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE } from '@/common/live/room/live-constants'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('app')
 
 export const INVITATION_TYPES: readonly string[] = [INVITED_SALA_USER, INVITED_SALA_USER_PRIVATE, APPLY_JOIN_PRIVATE]
 
 export type InvitationHandler = (body: Record<string, unknown>, senderId: string) => void
 
 let invitationHandler: InvitationHandler = (body) => {
-  console.warn('[app] invitation', String(body.type), 'not handled yet; dropped')
+  log.warn('invitation', String(body.type), 'not handled yet; dropped')
 }
 
 /** The invitation dialog and room entry plug in here. */
@@ -27,12 +30,12 @@ export function parsePeerMessage(messageData: unknown): Record<string, unknown> 
     body = undefined
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    console.warn('[app] dropped a peer message that is not a JSON record')
+    log.warn('dropped a peer message that is not a JSON record')
     return null
   }
   const rec = body as Record<string, unknown>
   if (typeof rec.type !== 'string' || rec.type === '') {
-    console.warn('[app] dropped a peer message without a type')
+    log.warn('dropped a peer message without a type')
     return null
   }
   return rec
@@ -55,6 +58,6 @@ export function onAppPeerMessage(event: RtmEvent): void {
   try {
     useMainStore().updatePushMessage(body)
   } catch (e) {
-    console.warn('[app] store not ready', (e as Error)?.message ?? '')
+    log.warn('store not ready', reasonOf(e))
   }
 }

@@ -12,6 +12,9 @@ import { randomBytes } from '@/platform/crypto'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/stack'
 import { USER_ID, showInfoToast, finiteTextOf, isRecord } from '@/common/util'
 import { useMainStore } from '@/store'
+import { logger, errorName, reasonOf } from '@/platform/log'
+
+const log = logger('inbox')
 
 /** A one-to-one message as it travels and as the inbox keeps it; the inbox reads these fields. */
 export interface ChatMessage {
@@ -127,7 +130,7 @@ export function loadInbox(): Promise<void> {
     try {
       got = await s.heads()
     } catch (e) {
-      console.warn('[inbox] list store unavailable, the device store keeps the conversations', (e as Error)?.name ?? '')
+      log.warn('list store unavailable, the device store keeps the conversations', errorName(e))
       s = deviceStore()
       got = await s.heads()
     }
@@ -149,7 +152,7 @@ async function carryOver(s: ListStore) {
     const r: AppendResult = items.length ? await s.append(key, items, MAX_CONVERSATION) : { ok: true, added: [] }
     if (!r.ok) {
       // it stays where it is, and in view
-      console.warn('[inbox] a conversation could not be carried over; it stays where it was')
+      log.warn('a conversation could not be carried over; it stays where it was')
       if (!list.length) continue
       unsaved.set(key, list as ChatMessage[])
       const h = heads.get(key)
@@ -187,7 +190,7 @@ export async function readConversation(me: string | number, peer: string | numbe
   try {
     list = (await store!.read(key)).filter(isRecord) as ChatMessage[]
   } catch (e) {
-    console.warn('[inbox] a conversation could not be read', (e as Error)?.name ?? '')
+    log.warn('a conversation could not be read', errorName(e))
     list = []
   }
   const extra = unsaved.get(key)
@@ -212,7 +215,7 @@ export async function readConversationPage(me: string | number, peer: string | n
   try {
     page = await store!.readTail(key, count, before)
   } catch (e) {
-    console.warn('[inbox] a conversation could not be read', (e as Error)?.name ?? '')
+    log.warn('a conversation could not be read', errorName(e))
     page = { items: [], before: null }
   }
   const messages = page.items.filter(isRecord) as ChatMessage[]
@@ -276,7 +279,7 @@ async function keep(key: string, message: ChatMessage): Promise<Kept> {
     // a repeat that raced this one may have been refused a moment ago
     const mine = unsaved.get(key) ?? []
     if (mine.some((x) => messageIdentity(x) === id)) return 'present'
-    console.warn('[inbox] a', typeForLog(m), 'message could not be stored:', r.reason)
+    log.warn('a', typeForLog(m), 'message could not be stored:', r.reason)
     mine.push(m)
     unsaved.set(key, mine)
     tellRefusal(r.reason)
@@ -287,7 +290,7 @@ async function keep(key: string, message: ChatMessage): Promise<Kept> {
     try {
       w(key, m)
     } catch (e) {
-      console.error('[inbox] a watcher failed', (e as Error)?.message ?? '')
+      log.error('a watcher failed', reasonOf(e))
     }
   }
   changed()
@@ -374,7 +377,7 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
   const me = currentUserId()
   const problem = chatMessageProblem(body, senderId, me)
   if (problem) {
-    console.warn('[inbox] dropped a', typeForLog(body), 'message:', problem)
+    log.warn('dropped a', typeForLog(body), 'message:', problem)
     return 'refused'
   }
   await loadInbox()
@@ -388,9 +391,9 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
   // the counts are read afresh now: other filings may have run meanwhile
   const unread = readCount(unreadKey(me, peer)) + 1
   let total = readCount(totalKey(me)) + 1
-  if (!setStorageSync(unreadKey(me, peer), unread)) console.warn('[inbox] unread count not stored')
+  if (!setStorageSync(unreadKey(me, peer), unread)) log.warn('unread count not stored')
   if (!setStorageSync(totalKey(me), total)) {
-    console.warn('[inbox] total not stored')
+    log.warn('total not stored')
     total = readCount(totalKey(me))
   }
   showInboxBadge(total)
@@ -406,14 +409,14 @@ export async function fileInboxMessage(body: ChatMessage, senderId: string | num
 export function receiveChatMessage(body: unknown, senderId: unknown): boolean {
   const problem = chatMessageProblem(body, senderId, currentUserId())
   if (problem) {
-    console.warn('[inbox] dropped a', typeForLog(body), 'message:', problem)
+    log.warn('dropped a', typeForLog(body), 'message:', problem)
     return false
   }
   const message = body as ChatMessage
   try {
     useMainStore().updatePushMessage(message)
   } catch (e) {
-    console.warn('[inbox] store not ready', (e as Error)?.message ?? '')
+    log.warn('store not ready', reasonOf(e))
   }
   const sender = finiteTextOf(senderId)
   setTimeout(() => void fileInboxMessage(message, sender), FILING_DELAY_MS)

@@ -28,6 +28,9 @@ import { getUserDetailOne, getUserRoleRows, type UserDetail } from '@/common/api
 import { getRtmToken } from '@/common/api/agora'
 import { getAgoraRtm } from '@/app/rtm-client'
 import { HOME_TAB } from '@/entry-page'
+import { logger } from '@/platform/log'
+
+const log = logger('session')
 
 export type { UserDetail }
 
@@ -58,7 +61,7 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 /** Stores a bearer token only when it is non-empty text, so a bad reply cannot wipe the sign-in. */
 export function storeUserToken(token: unknown): boolean {
   if (typeof token !== 'string' || token.trim() === '') {
-    console.warn('[session] reply carried no token; the stored one stays')
+    log.warn('reply carried no token; the stored one stays')
     return false
   }
   return setStorageSync(USER_TOKEN_KEY, token)
@@ -100,7 +103,7 @@ export function profileIncomplete(d: Record<string, unknown>): boolean {
   return g === 0 || g === '0' || isEmpty(g) || isEmpty(d.birthday) || isEmpty(d.userNickname) || isEmpty(d.location)
 }
 
-const routeFailed = (e: unknown) => console.warn('[session] route failed', (e as { errMsg?: string })?.errMsg ?? '')
+const routeFailed = (e: unknown) => log.failed('route', e)
 
 /** Writes the keys of a completed sign-in, in the order the readers expect. */
 function writeCompletionKeys(d: UserDetail): void {
@@ -127,7 +130,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
     res = await getUserDetailOne()
   } catch (e) {
     if (how.loading) hideLoading()
-    console.warn('[session] user detail failed', (e as { errMsg?: string })?.errMsg ?? '')
+    log.failed('user detail', e)
     return 'failed'
   }
   if (res.code !== OK) {
@@ -139,7 +142,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
   const d = res.data
   if (!isRecord(d) || !isDigitsId(d.id)) {
     // nothing to sign in with: the state stays as it was
-    console.warn('[session] user detail without an id')
+    log.warn('user detail without an id')
     showInfoToast('')
     return 'refused'
   }
@@ -178,7 +181,7 @@ export async function getUserRoles(): Promise<string[] | null> {
   try {
     res = await getUserRoleRows()
   } catch (e) {
-    console.warn('[session] roles request failed', (e as { errMsg?: string })?.errMsg ?? '')
+    log.failed('roles request', e)
     return null
   }
   if (res.code !== OK) {
@@ -267,7 +270,7 @@ export function splitHeadiconReply(data: unknown): { path: string; token: string
 export function storeHeadiconUpload(data: unknown): boolean {
   const { path, token } = splitHeadiconReply(data)
   if (!path || !token) {
-    console.warn('[session] avatar reply without path and token')
+    log.warn('avatar reply without path and token')
     return false
   }
   setStorageSync(USER_HEADICON, path)
@@ -294,7 +297,7 @@ export async function signOut(): Promise<void> {
   try {
     getAgoraRtm().logout()
   } catch (e) {
-    console.warn('[session] rtm logout failed', (e as Error)?.message ?? '')
+    log.failed('rtm logout', e)
   }
   await reLaunch(ENTRY_PAGE_URL).catch(routeFailed)
 }

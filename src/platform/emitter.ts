@@ -1,5 +1,6 @@
 // Typed listeners by event name for the media views. Events are delivered one at
 // a time; a listener that throws is logged and the others still run.
+import { logger, reasonOf } from './log'
 
 export type Listener<T> = (event: T) => void
 
@@ -40,7 +41,7 @@ export function createEmitter<E extends object>(tag: string): Emitter<E> {
             try {
               fn(next.event)
             } catch (e) {
-              console.error(`[${tag}] listener of`, next.name, 'failed', (e as Error)?.message ?? '')
+              logger(tag).error('listener of', next.name, 'failed', reasonOf(e))
             }
           }
         }

@@ -6,6 +6,9 @@
 // The browser keeps them in IndexedDB; a device without it keeps each list
 // under its own key of the device store; tests use the in-memory twin.
 import { getStorageKeys, getStorageSync, setStorageSync } from './storage'
+import { logger, errorName } from '@/platform/log'
+
+const log = logger('list-store')
 
 export interface ListItem {
   /** unique within its list: a second item with this identity is a repeat */
@@ -248,7 +251,7 @@ export function indexedDbListStore(opts: { name?: string; identify: (v: unknown)
     try {
       tx = (await db()).transaction([ITEMS, HEADS], 'readwrite')
     } catch (e) {
-      console.warn('[list-store] no database', (e as Error)?.name ?? '')
+      log.warn('no database', errorName(e))
       for (const op of ops) op.done({ ok: false, reason: 'unavailable' })
       return
     }
@@ -258,11 +261,11 @@ export function indexedDbListStore(opts: { name?: string; identify: (v: unknown)
     tx.oncomplete = () => ops.forEach((op, i) => op.done({ ok: true, added: added[i] }))
     tx.onabort = () => {
       const err = tx.error
-      console.warn('[list-store] write refused', err?.name ?? '')
+      log.warn('write refused', errorName(err))
       ops.forEach((op) => op.done({ ok: false, reason: isQuota(err) ? 'quota' : 'refused' }))
     }
     const fail = (e: unknown) => {
-      console.warn('[list-store] write refused', (e as Error)?.name ?? '')
+      log.warn('write refused', errorName(e))
       try {
         tx.abort()
       } catch {}

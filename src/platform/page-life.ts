@@ -1,6 +1,9 @@
 // The page going away (the tab closed or reloaded, the web view torn down):
 // the last moment to send something. What is sent then must be a request that
 // outlives the page (a keepalive fetch).
+import { logger } from '@/platform/log'
+
+const log = logger('page')
 
 type Fn = () => void
 
@@ -27,7 +30,7 @@ export function firePageHide(): void {
     try {
       fn()
     } catch (e) {
-      console.warn('[page] page-hide listener failed', (e as Error)?.message ?? '')
+      log.failed('page-hide listener', e)
     }
   }
 }

@@ -1,6 +1,9 @@
 // The phone's share service. Browsers have no WeChat: the browser adapter says
 // what would have been shared; the memory twin records it for tests.
 import { showToast } from './ui'
+import { logger } from '@/platform/log'
+
+const log = logger('share')
 
 export interface ShareRequest {
   /** "weixin" */
@@ -38,7 +41,7 @@ export function browserShare(): ShareAdapter {
     async share(req) {
       check(req)
       const what = req.type === 'miniProgram' ? '名片' : '图片'
-      console.info('[share] would share a', req.type, 'to', req.provider, req.scene)
+      log.info('would share a', req.type, 'to', req.provider, req.scene)
       showToast({ title: `已生成分享到${SCENE_NAMES[req.scene] ?? req.scene}的${what}`, icon: 'none', duration: 2000 })
     },
   }

@@ -1,5 +1,8 @@
 // Synchronous key-value storage. Values keep their type (text, number, boolean,
 // record, list); a missing key reads as the empty text, like the phone's store.
+import { logger, errorName } from '@/platform/log'
+
+const log = logger('storage')
 
 export interface StorageBackend {
   getItem(key: string): string | null
@@ -72,7 +75,7 @@ export function setStorageSync(key: string, value: unknown): boolean {
     backend.setItem(key, JSON.stringify(value === undefined ? '' : value))
     return true
   } catch (e) {
-    console.warn('[storage] write refused for key', key, (e as Error)?.name ?? '')
+    log.warn('write refused for key', key, errorName(e))
     return false
   }
 }

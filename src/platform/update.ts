@@ -3,6 +3,9 @@
 import { APP_VERSION_CODE } from '@/config'
 import { buildUrl, navigateTo } from '@/platform/stack'
 import { OK } from '@/common/result-code'
+import { logger } from '@/platform/log'
+
+const log = logger('update')
 
 export interface LatestVersion {
   versionCode: number
@@ -44,7 +47,7 @@ export function browserUpdate(): UpdateAdapter {
           open = true
           await navigateTo(buildUrl(UPDATE_PAGE, { versionName: v.versionName }))
         } catch (e) {
-          console.warn('[update] check failed', (e as { errMsg?: string })?.errMsg ?? (e as Error)?.message ?? '')
+          log.failed('check', e)
         }
       })()
     },

@@ -2,6 +2,9 @@
 import { doPostJson, type ApiReply } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
+import { logger } from '@/platform/log'
+
+const log = logger('config')
 
 export interface Advertisement {
   id: number
@@ -47,7 +50,7 @@ export async function sysConfigValue<T = unknown>(name: string): Promise<{ resul
   try {
     return { result, value: JSON.parse(text) as T }
   } catch {
-    console.warn('[config] setting is not JSON:', name)
+    log.warn('setting is not JSON:', name)
     return { result, value: null }
   }
 }

@@ -12,6 +12,9 @@ import { addFriendForRoses, listFriendRelations } from '@/common/api/social'
 import { sysConfigValue } from '@/common/api/system'
 import { FRIEND_GUARD, giftLine, giftNotice, giftPicture, presentationBody, readFriendGuard, toFriendGuard, type FriendGuardConfig } from './gifts'
 import type { ChatSession, Person, Row } from './session'
+import { logger } from '@/platform/log'
+
+const log = logger('chat')
 
 export const ROSE_PAGE = '/pages/user/rose/rose'
 const SHORT = '数量不足'
@@ -38,7 +41,7 @@ export function useChatExtras(session: () => ChatSession) {
       const r = await listFriendRelations({ pageNo: 1, pageSize: 10, masterUesrId: me().id, slaveUserId: peer.id })
       if (r.code === OK && Number(r.data?.total) > 0) openGate()
     } catch (e) {
-      console.warn('[chat] friend check failed', (e as Error)?.message ?? '')
+      log.failed('friend check', e)
     }
   }
 
@@ -48,7 +51,7 @@ export function useChatExtras(session: () => ChatSession) {
       if (r.code === OK && r.data && Number.isFinite(Number(r.data.usableFlower))) wallet.value = { usableFlower: Number(r.data.usableFlower) }
       else if (r.code !== OK) showInfoToast(r.message)
     } catch (e) {
-      console.warn('[chat] wallet failed', (e as Error)?.message ?? '')
+      log.failed('wallet', e)
     }
   }
 
@@ -75,7 +78,7 @@ export function useChatExtras(session: () => ChatSession) {
       if (type === 0) normalGifts.value = c.normalGifts
       else vipGifts.value = c.vipGifts
     } catch (e) {
-      console.warn('[chat] gift list failed', (e as Error)?.message ?? '')
+      log.failed('gift list', e)
     }
   }
 
@@ -121,7 +124,7 @@ export function useChatExtras(session: () => ChatSession) {
       if (cost >= ADD_FRIEND_MIN_COST) openGate()
       panel.show = false
     } catch (e) {
-      console.warn('[chat] gift failed', (e as Error)?.message ?? '')
+      log.failed('gift', e)
     } finally {
       busy.gift = false
     }
@@ -143,7 +146,7 @@ export function useChatExtras(session: () => ChatSession) {
         showInfoToast('添加成功')
       } else showInfoToast(r.message)
     } catch (e) {
-      console.warn('[chat] add friend failed', (e as Error)?.message ?? '')
+      log.failed('add friend', e)
     } finally {
       busy.friend = false
     }

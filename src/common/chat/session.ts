@@ -11,6 +11,9 @@ import { vibrateLong } from '@/platform/system'
 import { MAX_STORED_MESSAGE, appendToConversation, conversationKey, markConversationRead, messageIdentity, newMessageKey, readConversationPage, watchConversations, type HistoryCursor } from '@/common/inbox'
 import { FAILED, SENDING, SENT, formatDate, type ChatMessage } from './message'
 import { finiteTextOf, isRecord } from '@/common/util/read'
+import { logger, errorName } from '@/platform/log'
+
+const log = logger('chat')
 
 const DIGITS = /^\d{1,20}$/
 export const PAGE_SIZE = 20
@@ -220,7 +223,7 @@ export function createChatSession(me: Person, peer: Person | null, deps: ChatDep
         message: JSON.stringify(r.m),
       })
     } catch (e) {
-      console.warn('[chat] send failed to start', (e as Error)?.name ?? '')
+      log.warn('send failed to start', errorName(e))
       const at = inFlight.indexOf(entry)
       if (at >= 0) inFlight.splice(at, 1)
       if (entry.timer) clearTimeout(entry.timer)

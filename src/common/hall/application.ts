@@ -13,6 +13,9 @@ import { getAgoraRtm } from '@/app/app-rtm'
 import { navigateTo } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { FEW_ROSES } from './entry'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('apply')
 
 export const APPLIED = '申请成功，请等待红娘确认'
 
@@ -93,7 +96,7 @@ export function useExclusiveApplication(opts: { roleOnce?: boolean } = {}) {
       }
       await applyJoin(house, u)
     } catch (e) {
-      console.warn('[apply] failed', (e as Error)?.message ?? '')
+      log.warn('failed', reasonOf(e))
     } finally {
       busy.value = false
     }

@@ -13,6 +13,9 @@ import { liveEndUrl } from '@/common/live/exits/live-end'
 import { navigateTo } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { USER_INFO } from '@/common/util/keys'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('entry')
 
 /** What an exclusive house (type 3) does for a caller. */
 export type ExclusiveMode = 'application' | 'direct' | 'checked' | 'upgrading'
@@ -56,7 +59,7 @@ async function once(fn: () => Promise<void>): Promise<void> {
   try {
     await fn()
   } catch (e) {
-    console.warn('[entry] failed', (e as Error)?.message ?? '')
+    log.warn('failed', reasonOf(e))
   } finally {
     busy = false
   }
@@ -74,10 +77,10 @@ const hasUser = (seat: unknown) => {
 
 async function open(house: LiveHouse, page: string, theHallUsers: boolean): Promise<void> {
   if (!storeHouseInfo(house, theHallUsers)) {
-    console.warn('[entry] the house could not be stored')
+    log.warn('the house could not be stored')
     return
   }
-  await navigateTo('/' + page).catch((e) => console.warn('[entry] open failed', e?.errMsg ?? ''))
+  await navigateTo('/' + page).catch((e) => log.failed('open', e))
 }
 
 /** The app object's exclusive-room checks: the seat of the user's gender, then a man's roses. */
@@ -98,7 +101,7 @@ async function checkedExclusive(house: LiveHouse, page: string, theHallUsers: bo
 /** Opens the room page of the house's type, or what the caller does for an exclusive room. */
 export async function doEnterHouse(raw: unknown, policy: EntryPolicy, opts: EntryOptions = {}): Promise<void> {
   const house = readLiveHouse(raw)
-  if (!house) return console.warn('[entry] not a house; nothing opens')
+  if (!house) return log.warn('not a house; nothing opens')
   const type = houseTypeOf(house.houseTypeId)
   if (!type?.page) return
   const hall = opts.theHallUsers === true
@@ -119,7 +122,7 @@ export async function doEnterHouse(raw: unknown, policy: EntryPolicy, opts: Entr
 export function enterHouse(raw: unknown, policy: EntryPolicy, opts: EntryOptions = {}): Promise<void> {
   const house = readLiveHouse(raw)
   if (!house || !houseTypeOf(house.houseTypeId)) {
-    console.warn('[entry] a card without its house; nothing opens')
+    log.warn('a card without its house; nothing opens')
     return Promise.resolve()
   }
   return once(async () => {

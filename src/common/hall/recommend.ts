@@ -7,6 +7,9 @@ import type { LiveHouse, LiveHouseGuest } from '@/common/live/room/records'
 import { readLiveHouse } from '@/common/live/room/house'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/stack'
 import { enterHouse, type EntryOptions, type EntryPolicy } from './entry'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('recommend')
 
 export const RECOMMEND_PERIOD_MS = 300000
 
@@ -51,7 +54,7 @@ export function useRecommendPoll(policy: EntryPolicy, opts: { askOnLoad?: boolea
       const res = await recommendedHouse()
       if (res.code === OK && applyRecommend(liveRecommend, res.data)) show.value = true
     } catch (e) {
-      console.warn('[recommend] failed', (e as Error)?.message ?? '')
+      log.warn('failed', reasonOf(e))
     }
   }
   function invitationShow() {

@@ -8,6 +8,9 @@ import { sysConfigValue } from '@/common/api/system'
 import type { RecommendedUser } from '@/common/api/chat'
 import { getOwnFriendCondition } from '@/common/api/social'
 import { FRIEND_GUARD, toFriendGuard } from '@/common/chat/gifts'
+import { logger } from '@/platform/log'
+
+const log = logger('home')
 
 export const DEFAULT_VOICE = '我想找一个聊得来的，合眼缘的过日子'
 export const DEFAULT_LOCATION = '全国'
@@ -43,7 +46,7 @@ export async function attention(row: UserRow, myId: string): Promise<void> {
       row.statusLike = false
     } else showInfoToast(r.message)
   } catch (e) {
-    console.warn('[home] follow failed', (e as Error)?.message ?? '')
+    log.failed('follow', e)
   }
 }
 
@@ -67,8 +70,8 @@ export async function getBag(): Promise<void> {
     }
     const p = toFriendGuard(value)
     if (p) setStorageSync(FRIEND_GUARD, p)
-    else if (value !== null) console.warn('[home] friend price setting unreadable')
+    else if (value !== null) log.warn('friend price setting unreadable')
   } catch (e) {
-    console.warn('[home] friend price failed', (e as Error)?.message ?? '')
+    log.failed('friend price', e)
   }
 }

@@ -3,6 +3,9 @@
 // stays taken until the page is shown again (or never, once it has closed).
 import { ref } from 'vue'
 import { onShow } from '@/platform/stack'
+import { logger } from '@/platform/log'
+
+const log = logger('money')
 
 export type LockOutcome = 'free' | 'keep'
 
@@ -19,7 +22,7 @@ export function createMoneyLock() {
       try {
         outcome = await act()
       } catch (e) {
-        console.warn('[money] request failed:', (e as { errMsg?: string; message?: string })?.errMsg ?? (e as Error)?.message ?? '')
+        log.failed('request', e)
       } finally {
         if (outcome === 'keep') kept = true
         else busy.value = false

@@ -5,6 +5,9 @@ import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageTimers } from '@/platform/stack'
 import { OK, type ApiResult, type PageData } from '@/common/result-code'
+import { logger } from '@/platform/log'
+
+const log = logger('list')
 
 export type LoadMode = 'refresh' | 'add'
 
@@ -29,7 +32,7 @@ export function pagedList<T>(fetch: (pageNo: number) => Promise<ApiResult<PageDa
       const r = await fetch(asked)
       if (r.code === OK) got = Array.isArray(r.data?.rows) ? r.data.rows : []
     } catch (e) {
-      console.warn('[list] load failed:', (e as { errMsg?: string })?.errMsg ?? '')
+      log.failed('load', e)
     } finally {
       if (mode === 'add') {
         hideLoading()

@@ -1,6 +1,9 @@
 // Pictures, ages, null-cleaning and the navigation shortcut.
 import { FRONT_BASE_URL } from '@/config'
 import { navigateTo } from '@/platform/stack'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('nav')
 
 const ABSOLUTE = /^https?:\/\//i
 
@@ -56,7 +59,7 @@ export function nullToStr<T>(record: T): T {
   return record
 }
 
-const logNav = (e: any) => console.warn('[nav]', e?.errMsg ?? e?.message ?? '')
+const logNav = (e: unknown) => log.warn(reasonOf(e))
 
 /** Opens the page on top of the stack. */
 export function navTo(url: string, _ignored?: unknown): Promise<void> {

@@ -21,6 +21,9 @@ import { HAS_USER_INFO, USER_TOKEN_KEY } from './keys'
 import { showInfoToast } from './toast'
 import { uuid } from './uuid'
 import { isRecord } from './read'
+import { logger } from '@/platform/log'
+
+const log = logger('http')
 
 export type Headers = Record<string, string>
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -35,7 +38,7 @@ export const TOKEN_INVALID_TEXT = '登录已失效，请重新登录'
 export function invalidToken(): void {
   removeStorageSync(USER_TOKEN_KEY)
   removeStorageSync(HAS_USER_INFO)
-  const failed = (e: unknown) => console.warn('[http] rtm logout failed', (e as Error)?.message ?? '')
+  const failed = (e: unknown) => log.failed('rtm logout', e)
   try {
     const r: unknown = getAgoraRtm().logout()
     if (r instanceof Promise) r.catch(failed)
@@ -47,7 +50,7 @@ export function invalidToken(): void {
 
 /** Code 1006, step two: the login page becomes the only page. */
 export function toLogin(): void {
-  void reLaunch(LOGIN_PATH).catch((e) => console.warn('[http] relaunch to login failed:', e?.errMsg ?? e?.message ?? ''))
+  void reLaunch(LOGIN_PATH).catch((e) => log.failed('relaunch to login', e))
 }
 
 /** The headers of a picture upload, which goes outside the signed functions: the sign-in and the app id. */
@@ -100,7 +103,7 @@ function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Hea
         resolve(res)
       },
       (err) => {
-        console.warn('[http]', method, path, 'failed:', err?.errMsg ?? String(err))
+        log.failed(method + ' ' + path, err)
         reject(err)
       },
     )
@@ -150,7 +153,7 @@ export function doUpload<T = any>(url: string, file: Blob, fileName: string, hea
         resolve({ ...res, data: data as ApiResult<T> })
       },
       (err) => {
-        console.warn('[http] upload failed:', err?.errMsg ?? String(err))
+        log.failed('upload', err)
         reject(err)
       },
     )

@@ -27,6 +27,9 @@ import {
   type RoomPopup,
   type RoomViews,
 } from '@/common/live'
+import { logger } from '@/platform/log'
+
+const log = logger('room')
 
 export const POPUP_NAMES = [
   'applyUserPopup',
@@ -108,7 +111,7 @@ export function useRoomPage(make: () => LiveRoomState, opts: RoomPageOptions): R
     try {
       await fn()
     } catch (e) {
-      console.warn('[room]', key, 'failed', (e as Error)?.message ?? '')
+      log.failed(key, e)
     } finally {
       busy[key] = false
     }

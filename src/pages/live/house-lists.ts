@@ -4,6 +4,9 @@ import { reactive } from 'vue'
 import { houseList } from '@/common/api/hall'
 import { OK } from '@/common/result-code'
 import type { LiveHouse } from '@/common/live/room/records'
+import { logger } from '@/platform/log'
+
+const log = logger('rooms')
 
 export const TABS = ['单人', '相亲', '专属', '交友'] as const
 export const PAGE_SIZE = 16
@@ -46,7 +49,7 @@ export function createHouseLists() {
     try {
       res = await houseList({ ...pager, ...FILTERS[tab] })
     } catch (e) {
-      console.warn('[rooms] list failed', (e as Error)?.message ?? '')
+      log.failed('list', e)
       res = null
     }
     // a refresh since: this reply is outdated

@@ -5,6 +5,9 @@ import { removeHouseInfo, THE_HALL_USERS } from '@/common/live/room/house'
 import { setStorageSync } from '@/platform/storage'
 import { showInfoToast } from '@/common/util/toast'
 import { navigateTo } from '@/platform/stack'
+import { logger } from '@/platform/log'
+
+const log = logger('rooms')
 
 export interface StartEntry {
   key: 'single' | 'public' | 'private' | 'audio' | 'seven'
@@ -34,5 +37,5 @@ export function openLive(entry: StartEntry): Promise<void> {
   // a house left behind by a room that never exited would make this a viewer's entry
   removeHouseInfo()
   setStorageSync(THE_HALL_USERS, false)
-  return navigateTo(entry.page).catch((e) => console.warn('[rooms] start failed', e?.errMsg ?? ''))
+  return navigateTo(entry.page).catch((e) => log.failed('start', e))
 }

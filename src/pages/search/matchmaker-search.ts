@@ -6,6 +6,9 @@ import { matchmakerPage } from '@/common/api/hall'
 import { OK } from '@/common/result-code'
 import { showInfoToast } from '@/common/util/toast'
 import { stringOf } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('search')
 
 export interface UserRole {
   id: number | string
@@ -45,7 +48,7 @@ export function createMatchmakerSearch() {
     try {
       res = await matchmakerPage(stage, { ...s.pager })
     } catch (e) {
-      console.warn('[search] list failed', (e as Error)?.message ?? '')
+      log.failed('list', e)
       res = null
     }
     if (gen !== generation) return
@@ -56,7 +59,7 @@ export function createMatchmakerSearch() {
     }
     const raw = res.data && typeof res.data === 'object' ? res.data : null
     if (!raw || !Array.isArray(raw.rows)) {
-      console.warn('[search] a reply of the wrong shape')
+      log.warn('a reply of the wrong shape')
       if (mode === 'add') s.pager.pageNo -= 1
       return
     }

@@ -19,6 +19,9 @@ import {
   type PlayerEvents,
   type PlayerPlatform,
 } from './types'
+import { logger } from '@/platform/log'
+
+const log = logger('player')
 
 type Mpegts = typeof import('mpegts.js').default
 
@@ -78,7 +81,7 @@ export function createFlvPlayer(): MediaPlayer {
       }
       still += STALL_CHECK_MS
       if (still < STALL_MS) return
-      console.warn('[player] the picture stalled')
+      log.warn('the picture stalled')
       release()
       state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL)
     }, STALL_CHECK_MS)
@@ -131,7 +134,7 @@ export function createFlvPlayer(): MediaPlayer {
             let error = PLAYER_ERROR_INTERNAL
             if (detail === m.ErrorDetails.NETWORK_STATUS_CODE_INVALID && (info.code === 404 || info.code === 410)) error = PLAYER_ERROR_URL_NOT_FOUND
             else if (type === m.ErrorTypes.MEDIA_ERROR) error = detail === m.ErrorDetails.MEDIA_CODEC_UNSUPPORTED ? PLAYER_ERROR_CODEC_NOT_SUPPORTED : PLAYER_ERROR_INVALID_MEDIA_SOURCE
-            console.warn('[player] stream failed:', type, detail)
+            log.warn('stream failed:', type, detail)
             release()
             state(PLAYER_STATE_FAILED, error)
           })

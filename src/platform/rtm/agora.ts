@@ -6,6 +6,9 @@ import type AgoraRTM from 'agora-rtm-sdk'
 import type { RtmChannel, RtmClient as SdkClient, RtmEvents } from 'agora-rtm-sdk'
 import { failureOf } from '../failure'
 import { PEER_SEND_FAILED, type RtmClient, type RtmEventChannel, type RtmEventDetail, type RtmEventName } from './types'
+import { logger } from '@/platform/log'
+
+const log = logger('rtm')
 
 // the SDK's own listener arguments of an event record entry
 type ListenerArgs<T> = [T] extends [(...args: infer U) => any] ? U : [T] extends [void] ? [] : [T]
@@ -52,7 +55,7 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
   const results = { channel: Promise.resolve(), peer: Promise.resolve() }
 
   const emit = (name: RtmEventName, detail: RtmEventDetail = {}) => events.emit(name, detail)
-  const warn = (what: string, e: unknown) => console.warn('[rtm]', what, 'failed:', failureOf(e))
+  const warn = (what: string, e: unknown) => log.failed(what, failureOf(e))
 
   function step(fn: () => Promise<void>) {
     queue = queue.then(fn).catch((e) => warn('operation', e))
@@ -89,19 +92,19 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
   function listen(c: RtmSdkClient) {
     c.removeAllListeners()
     c.on('MessageFromPeer', (message, peerId) => {
-      if (typeof message.text !== 'string') return void console.warn('[rtm] a binary peer message was dropped')
+      if (typeof message.text !== 'string') return void log.warn('a binary peer message was dropped')
       emit('onMessageReceived', { messageData: message.text, senderId: String(peerId) })
     })
     c.on('ConnectionStateChanged', (state, reason) => {
       // the service ended the session (a login elsewhere, a ban, an expired token)
       const s = String(state)
       if (s === 'ABORTED' || (s === 'DISCONNECTED' && String(reason) !== 'LOGOUT' && loggedIn !== null)) {
-        console.warn('[rtm] session ended:', String(reason))
+        log.warn('session ended:', String(reason))
         loggedIn = null
         dropChannel()
       }
     })
-    c.on('TokenExpired', () => console.warn('[rtm] login token expired'))
+    c.on('TokenExpired', () => log.warn('login token expired'))
   }
 
   function dropChannel() {
@@ -157,7 +160,7 @@ export function createAgoraRtm(opts: AgoraRtmOptions): RtmClient {
     const ch = client.createChannel(id)
     ch.on('ChannelMessage', (message, memberId) => {
       if (channel?.sdk !== ch) return
-      if (typeof message.text !== 'string') return void console.warn('[rtm] a binary channel message was dropped')
+      if (typeof message.text !== 'string') return void log.warn('a binary channel message was dropped')
       emit('onChannelMessageReceived', { messageData: message.text, senderId: String(memberId), channelId: id })
     })
     ch.on('MemberLeft', (memberId) => {

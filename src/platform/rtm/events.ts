@@ -1,6 +1,9 @@
 // The native event channel: listeners by event name; events are delivered one
 // at a time, so a listener that causes another event finishes first.
 import type { RtmEventChannel, RtmEventDetail, RtmListener } from './types'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('rtm')
 
 export function createEventChannel(): RtmEventChannel {
   const listeners = new Map<string, RtmListener[]>()
@@ -13,7 +16,7 @@ export function createEventChannel(): RtmEventChannel {
       try {
         fn({ detail })
       } catch (e) {
-        console.error('[rtm] listener of', name, 'failed', (e as Error)?.message ?? '')
+        log.error('listener of', name, 'failed', reasonOf(e))
       }
     }
   }

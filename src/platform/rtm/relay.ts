@@ -3,6 +3,9 @@
 // events come back as {ev, detail} frames and go out on the event channel.
 import type { RtmClient, RtmEventChannel } from './types'
 import { MESSAGE_MAX_CHARS, PEER_SEND_FAILED } from './types'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('rtm')
 
 /** The part of the WebSocket API we use (the browser's, or the ws package in Node). */
 export interface SocketLike {
@@ -45,7 +48,7 @@ export function createRelayRtm(opts: RelayOptions): RtmClient & { close(): void 
     try {
       s = new Ctor(opts.url)
     } catch (e) {
-      console.warn('[rtm] relay unreachable', (e as Error)?.message ?? '')
+      log.warn('relay unreachable', reasonOf(e))
       return null
     }
     socket = s

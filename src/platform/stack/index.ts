@@ -5,6 +5,9 @@ import type { InjectionKey } from 'vue'
 import { createStack, buildUrl, splitUrl } from './core'
 import type { Stack, StackOptions } from './core'
 import type { BackPressEvent, HookName, PageRecord } from './types'
+import { logger } from '@/platform/log'
+
+const log = logger('stack')
 
 export { buildUrl, splitUrl, createStack }
 export type { Stack, StackOptions }
@@ -74,7 +77,7 @@ function usePageOrTop(): PageRecord | undefined {
 function register(name: HookName, fn: (arg?: any) => any) {
   const rec = pageRecord()
   if (!rec) {
-    console.warn('[stack] lifecycle hook outside a page:', name)
+    log.warn('lifecycle hook outside a page:', name)
     return
   }
   rec.hooks[name].push(fn)

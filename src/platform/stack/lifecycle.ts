@@ -3,6 +3,9 @@
 import { reactive } from 'vue'
 import type { Component } from 'vue'
 import type { HookName, PageEntry, PageRecord } from './types'
+import { logger } from '@/platform/log'
+
+const log = logger('stack')
 
 let nextId = 1
 
@@ -31,7 +34,7 @@ function run(hooks: ((arg?: any) => any)[], arg?: any): any[] {
     try {
       out.push(fn(arg))
     } catch (e) {
-      console.error('[stack] page hook failed', e)
+      log.error('page hook failed', e)
     }
   }
   return out

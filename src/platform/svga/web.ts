@@ -5,6 +5,9 @@
 import { createEmitter } from '../emitter'
 import { isLocalUrl, readLocal } from '../files'
 import type { SvgaAnimation, SvgaEvents, SvgaPlatform, SvgaPlayer } from './types'
+import { logger } from '../log'
+
+const log = logger('svga')
 
 /** largest animation file played */
 export const MAX_SVGA_BYTES = 8 * 1024 * 1024
@@ -50,7 +53,7 @@ export function createWebSvgaPlayer(name: string): SvgaPlayer {
     running = false
     if (guard) clearTimeout(guard)
     guard = null
-    if (error) console.warn(`[svga] ${name}: animation failed: ${error}`)
+    if (error) log.warn(`${name}: animation failed: ${error}`)
     events.emit('onFinished', error ? { error } : {})
   }
 

@@ -5,6 +5,9 @@ import { onShow } from '@/platform/stack'
 import { getWallet } from '@/common/api/wallet'
 import { OK, type ApiResult, type PageData } from '@/common/result-code'
 import { showInfoToast } from '@/common/util'
+import { logger } from '@/platform/log'
+
+const log = logger('gold')
 
 export function recordsOnShow<T>(...loaders: ((ownId: number) => Promise<ApiResult<PageData<T>>>)[]): Ref<T[]>[] {
   const lists = loaders.map(() => ref([]) as Ref<T[]>)
@@ -17,10 +20,10 @@ export function recordsOnShow<T>(...loaders: ((ownId: number) => Promise<ApiResu
           .then((r) => {
             if (Array.isArray(r.data?.rows)) lists[i].value = r.data.rows
           })
-          .catch(() => console.warn('[gold] record request failed')),
+          .catch(() => log.failed('record request')),
       )
     } catch {
-      console.warn('[gold] wallet request failed')
+      log.failed('wallet request')
     }
   })
   return lists

@@ -3,6 +3,9 @@ import { OK } from '@/common/result-code'
 import type { UserCertification } from '@/common/api/certification'
 import { firstProblem } from '@/pages/login/checks'
 import { textOf } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('certification')
 
 export const newCertification = (): UserCertification => ({
   realName: '',
@@ -20,7 +23,7 @@ export function certificationFromQuery(text: unknown): UserCertification | null 
   try {
     v = JSON.parse(text)
   } catch {
-    console.warn('[certification] query record unreadable')
+    log.warn('query record unreadable')
     return null
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null

@@ -4,6 +4,9 @@ import { failureOf } from '../../failure'
 import type { BeautyOptions, LiveTranscoding, RtcEvents, RtcViewName } from '../types'
 import { defaultPublish, type PublishSettings, type ViewBase, type VolumeSettings } from '../view-set'
 import type { RtcSdk, RtcSdkCameraTrack, RtcSdkClient, RtcSdkLocalTrack, RtcSdkMicrophoneTrack, RtcSdkRemoteUser } from './sdk'
+import { logger } from '../../log'
+
+const log = logger('rtc')
 
 type Played = { stop(): void }
 
@@ -67,7 +70,7 @@ export function createState(load: () => Promise<RtcSdk>): AgoraState {
   }
 }
 
-export const warn = (what: string, e?: unknown) => console.warn('[rtc]', what, e === undefined ? '' : 'failed: ' + failureOf(e))
+export const warn = (what: string, e?: unknown) => (e === undefined ? log.warn(what) : log.failed(what, failureOf(e)))
 
 /** Queues a call after the ones before it; what it throws is logged. */
 export function run(st: AgoraState, what: string, fn: () => Promise<unknown> | unknown) {

@@ -1,6 +1,9 @@
 // The own camera and microphone. Where the browser refuses them, a labelled
 // tile with the user's id stands in for the picture and silence for the sound,
 // so the room goes on.
+import { logger } from '@/platform/log'
+
+const log = logger('rtc')
 
 export interface Capture {
   readonly stream: MediaStream
@@ -18,7 +21,7 @@ export async function capture(opts: { video: boolean; width: number; height: num
     const got = await md!.getUserMedia({ audio: true, video: opts.video ? { width: { ideal: opts.width }, height: { ideal: opts.height } } : false })
     for (const t of got.getTracks()) stream.addTrack(t)
   } catch {
-    console.warn('[rtc] camera or microphone refused; a tile stands in')
+    log.warn('camera or microphone refused; a tile stands in')
     // one of the two may still be allowed
     if (opts.video) {
       try {

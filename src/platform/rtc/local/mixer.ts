@@ -4,6 +4,9 @@
 // never the stream, so a running push goes on.
 import type { LiveTranscoding } from '../types'
 import { coverCrop, layoutMix, type MixLayout } from './layout'
+import { logger } from '@/platform/log'
+
+const log = logger('rtc')
 
 export interface MixSources {
   /** the stream of a uid in the channel (the own one included), or null */
@@ -122,7 +125,7 @@ export function createMixer(sources: MixSources): Mixer {
         img.crossOrigin = 'anonymous'
         const entry = { url, img, ok: false }
         img.onload = () => (entry.ok = true)
-        img.onerror = () => console.warn('[rtc] mix background could not be loaded')
+        img.onerror = () => log.warn('mix background could not be loaded')
         img.src = url
         bg = entry
       }

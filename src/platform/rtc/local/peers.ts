@@ -4,6 +4,9 @@ import { REMOTE_STATE_STARTING, REMOTE_STATE_STOPPED } from '../types'
 import { renderAll } from './draw'
 import { ensureCapture, mediaState, ownTrack } from './own-media'
 import { emit, inMain, inRelay, key, send, type LocalState, type Peer } from './state'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('rtc')
 
 function makePeer(st: LocalState, channel: string, uid: number, outbound: boolean): Peer {
   const pc = new RTCPeerConnection({ iceServers: st.opts.iceServers ?? [] })
@@ -39,7 +42,7 @@ export async function offer(st: LocalState, channel: string, uid: number, outbou
     await p.pc.setLocalDescription(await p.pc.createOffer())
     send(st, p, { sdp: p.pc.localDescription!.toJSON(), media: mediaState(st) })
   } catch (err) {
-    console.warn('[rtc] offer failed', (err as Error)?.message ?? '')
+    log.failed('offer', err)
   }
 }
 
@@ -78,7 +81,7 @@ export async function onPeerSignal(st: LocalState, channel: string, uid: number,
       else p.ice.push(data.ice)
     }
   } catch (err) {
-    console.warn('[rtc] signal from a member could not be applied', (err as Error)?.message ?? '')
+    log.warn('signal from a member could not be applied', reasonOf(err))
   }
 }
 
