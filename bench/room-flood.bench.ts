@@ -21,6 +21,7 @@ import { median } from './startup/emulate'
 const RATE = Number(process.env.FLOOD_RATE ?? 200)
 const SECONDS = Number(process.env.FLOOD_SECONDS) || 20
 const SENDERS = 50
+const LISTENER = 40000 + SENDERS + 1
 const DRAIN_MS = 30_000
 const VIEWER = 10001
 const HOUSE_ID = 104
@@ -106,7 +107,13 @@ async function metrics(cdp: CDPSession, page: Page): Promise<Metrics> {
  * the bench's own compiled functions do not run in the page.
  */
 const PROBES = `(() => {
-  const probe = (window.__flood = { frames: [], tasks: [], seen: {}, running: true })
+  const probe = (window.__flood = { frames: [], tasks: [], seen: {}, inDoc: {}, handled: {}, running: true })
+  const number = /#(\\d+)#/
+  for (const ws of window.__floodNet?.sockets ?? [])
+    ws.addEventListener('message', (e) => {
+      const m = typeof e.data === 'string' ? number.exec(e.data) : null
+      if (m && !(m[1] in probe.handled)) probe.handled[m[1]] = performance.timeOrigin + performance.now()
+    })
   const frame = (t) => {
     probe.frames.push(t)
     if (probe.running) requestAnimationFrame(frame)
@@ -121,7 +128,11 @@ const PROBES = `(() => {
     for (const r of records)
       for (const n of r.addedNodes) {
         const text = n.textContent || ''
-        for (const m of text.matchAll(mark)) if (!(m[1] in probe.seen)) pending.push(m[1])
+        for (const m of text.matchAll(mark))
+          if (!(m[1] in probe.seen)) {
+            pending.push(m[1])
+            if (!(m[1] in probe.inDoc)) probe.inDoc[m[1]] = performance.timeOrigin + performance.now()
+          }
       }
     if (pending.length)
       requestAnimationFrame(() => {
@@ -131,6 +142,101 @@ const PROBES = `(() => {
       })
   }).observe(document.body, { childList: true, subtree: true, characterData: true })
 })()`
+
+/**
+ * Installed before the page's code: keeps the page's WebSockets (to hear when
+ * each flood message reached the page) and times every fetch (to see when a
+ * sender's lookups answered).
+ */
+const NET_PROBES = `(() => {
+  const net = (window.__floodNet = { sockets: [], fetches: [] })
+  const W = window.WebSocket
+  window.WebSocket = class extends W {
+    constructor(...a) {
+      super(...a)
+      net.sockets.push(this)
+    }
+  }
+  const f = window.fetch
+  window.fetch = function (input, init) {
+    const started = performance.timeOrigin + performance.now()
+    const url = String(typeof input === 'string' ? input : input.url)
+    const body = typeof init?.body === 'string' ? init.body : ''
+    const rec = [url, body, started, 0]
+    net.fetches.push(rec)
+    return f.call(this, input, init).then(
+      (r) => ((rec[3] = performance.timeOrigin + performance.now()), r),
+      (e) => ((rec[3] = performance.timeOrigin + performance.now()), Promise.reject(e)),
+    )
+  }
+})()`
+
+/** The sender a lookup asks about, and which of his three records it reads. */
+function lookupOf(url: string, body: string): { uid: number; what: 'detail' | 'VIP rows' | 'guard' } | undefined {
+  const detail = /\/user-detail\/user\/one\/(\d+)/.exec(url)
+  if (detail) return { uid: Number(detail[1]), what: 'detail' }
+  const vip = /\/user-vip\/user\/pager-cond/.test(url) && /"userId":"?(\d+)/.exec(body)
+  if (vip) return { uid: Number(vip[1]), what: 'VIP rows' }
+  const guard = /\/watchHostUser/.test(url) && /"fromUserId":"?(\d+)/.exec(body)
+  if (guard) return { uid: Number(guard[1]), what: 'guard' }
+  return undefined
+}
+
+interface Lookup {
+  uid: number
+  what: string
+  started: number
+  answered: number
+}
+
+/** One numbered line's road, in epoch ms: sent, handed on by the relay, heard by the page, in the document, on screen. */
+interface Road {
+  n: number
+  sent: number
+  relayed: number
+  handled: number
+  inDoc: number
+  seen: number
+}
+
+/**
+ * Why a line came late: the longest leg of its road. The relay's leg ends when
+ * another member of the channel heard it; the page's when the page handled it
+ * (a busy main thread hears its socket late); a lookup's when the last sender
+ * lookup it waits on (its own or an earlier line's, since lines keep their
+ * order) answered before the line entered the document; the rest is the wait
+ * for a redraw and its frame.
+ */
+function whyLate(r: Road, lookups: Lookup[]): { cause: string; legs: string; lookup?: Lookup } {
+  const senders = new Set<number>()
+  for (let m = 0; m <= r.n && senders.size < SENDERS; m++) senders.add(40001 + (m % SENDERS))
+  // lookups of its senders still open when the page handled the line and answered before it was drawn
+  const held = lookups.filter((l) => senders.has(l.uid) && l.started <= r.handled && l.answered > r.handled && l.answered <= r.inDoc)
+  const last = held.reduce<Lookup | undefined>((a, l) => (!a || l.answered > a.answered ? l : a), undefined)
+  const released = last ? last.answered : r.handled
+  const legs = { relay: r.relayed - r.sent, 'main thread': r.handled - r.relayed, lookup: released - r.handled, frame: r.seen - released }
+  const [cause] = Object.entries(legs).reduce((a, b) => (b[1] > a[1] ? b : a))
+  const ms = (x: number) => Math.round(x) + ' ms'
+  return {
+    cause: cause === 'lookup' ? 'waiting on a lookup' : cause === 'frame' ? 'waiting on the frame' : `waiting on the ${cause}`,
+    legs: Object.entries(legs)
+      .map(([k, v]) => `${k} ${ms(v)}`)
+      .join(', '),
+    lookup: cause === 'lookup' ? last : undefined,
+  }
+}
+
+/**
+ * The lookups a line waits for in this build: all three of its sender's, or
+ * only his user detail when some line was drawn before its sender's badges
+ * had answered.
+ */
+function linesWaitOn(lookups: Lookup[], roads: Road[]): Lookup[] {
+  const badgesAnswered = new Map<number, number>()
+  for (const l of lookups) if (l.what !== 'detail') badgesAnswered.set(l.uid, Math.min(badgesAnswered.get(l.uid) ?? Infinity, l.answered))
+  const before = roads.some((r) => r.inDoc < (badgesAnswered.get(40001 + (r.n % SENDERS)) ?? -Infinity))
+  return before ? lookups.filter((l) => l.what === 'detail') : lookups
+}
 
 interface Run {
   fps: number
@@ -145,6 +251,9 @@ interface Run {
   after: Metrics
   afterGc: Metrics
   drainMs: number
+  latest?: Road & { why: ReturnType<typeof whyLate> }
+  late: Record<string, number>
+  lookupsAnswered: { detail: number; all: number; count: number; wait: number; firstAsked: number; lastAsked: number }
 }
 
 async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number): Promise<Run> {
@@ -171,6 +280,7 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem('vm:' + k, JSON.stringify(v))
   }, storage)
+  await context.addInitScript(NET_PROBES)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.log('  [page error]', e.message))
   await page.goto(url)
@@ -188,6 +298,13 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
 
   const channelId = house.houseCode
   const sockets = await Promise.all(Array.from({ length: SENDERS }, (_, i) => sender(url, s, 40001 + i, channelId)))
+  // one more member of the channel, who only notes when the relay handed on each numbered line
+  const relayed = new Map<number, number>()
+  const listener = await sender(url, s, LISTENER, channelId)
+  listener.on('message', (raw) => {
+    const m = /#(\d+)#/.exec(String(raw))
+    if (m && !relayed.has(Number(m[1]))) relayed.set(Number(m[1]), Date.now())
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -244,7 +361,14 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
   const probe = await page.evaluate((floodFrom) => {
     const p = (window as any).__flood
     p.running = false
-    return { frames: p.frames as number[], tasks: (p.tasks as [number, number][]).filter(([at]) => at >= floodFrom).map(([, d]) => d), seen: p.seen as Record<string, number> }
+    return {
+      frames: p.frames as number[],
+      tasks: (p.tasks as [number, number][]).filter(([at]) => at >= floodFrom).map(([, d]) => d),
+      seen: p.seen as Record<string, number>,
+      inDoc: p.inDoc as Record<string, number>,
+      handled: p.handled as Record<string, number>,
+      fetches: (window as any).__floodNet.fetches as [string, string, number, number][],
+    }
   }, t0 - timeOrigin)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   if (process.env.FLOOD_TRACE) await browser.stopTracing()
@@ -256,7 +380,7 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
   await cdp.send('HeapProfiler.collectGarbage')
   await sleep(500)
   const afterGc = await metrics(cdp, page)
-  for (const ws of sockets) ws.close()
+  for (const ws of [...sockets, listener]) ws.close()
   await context.close()
 
   // frames from the flood's start to its end; frame times count from the page's time origin
@@ -270,7 +394,44 @@ async function floodRun(browser: Browser, s: StandIn, url: string, cpu: number):
     if (sent !== undefined) lags.push(at - sent)
   }
   lags.sort((a, b) => a - b)
+
+  // the flood senders' lookups, and the road of every drawn line
+  const lookups: Lookup[] = []
+  for (const [url, body, started, answered] of probe.fetches) {
+    const l = lookupOf(url, body)
+    if (l && l.uid > 40000 && l.uid <= 40000 + SENDERS && answered > 0) lookups.push({ ...l, started, answered })
+  }
+  const roads: Road[] = []
+  for (const [k, seen] of Object.entries(probe.seen)) {
+    const n = Number(k)
+    const sent = sentAt.get(n)
+    if (sent === undefined) continue
+    roads.push({ n, sent, relayed: relayed.get(n) ?? sent, seen, inDoc: probe.inDoc[k] ?? seen, handled: probe.handled[k] ?? sent })
+  }
+  const waitedOn = linesWaitOn(lookups, roads)
+  const latestRoad = roads.reduce<Road | undefined>((a, r) => (!a || r.seen - r.sent > a.seen - a.sent ? r : a), undefined)
+  const late: Record<string, number> = {}
+  for (const r of roads) {
+    if (r.seen - r.sent <= 1000) continue
+    const { cause } = whyLate(r, waitedOn)
+    late[cause] = (late[cause] ?? 0) + 1
+  }
+  const byUid = (what?: string) => {
+    const end = new Map<number, number>()
+    for (const l of lookups) if (!what || l.what === what) end.set(l.uid, Math.max(end.get(l.uid) ?? 0, l.answered))
+    return Math.max(0, ...end.values()) - t0
+  }
   return {
+    latest: latestRoad && { ...latestRoad, why: whyLate(latestRoad, waitedOn) },
+    late,
+    lookupsAnswered: {
+      detail: byUid('detail'),
+      all: byUid(),
+      count: lookups.length,
+      wait: lookups.length ? median(lookups.map((l) => l.answered - l.started)) : NaN,
+      firstAsked: Math.min(...lookups.map((l) => l.started)) - t0,
+      lastAsked: Math.max(...lookups.map((l) => l.started)) - t0,
+    },
     fps: frames / ((floodEnd - t0) / 1000),
     quietFps: quiet,
     tasks: probe.tasks.length,
@@ -294,7 +455,7 @@ async function main() {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
   }
   const s = await buildServer({ distDir: process.env.FLOOD_DIST || distDir, verbose: false })
-  for (let i = 1; i <= SENDERS; i++) {
+  for (let i = 1; i <= SENDERS + 1; i++) {
     const id = 40000 + i
     s.ctx.db.users.set(id, newUserRow({ id, userPhone: '139' + String(id).padStart(8, '0'), shareCode: 'V' + id, passwordHash: null, userNickname: senderName(id), userGender: 1 }))
   }
@@ -310,6 +471,16 @@ async function main() {
       console.log(`  frames a second     ${r.fps.toFixed(1)} (quiet room before: ${r.quietFps.toFixed(1)})`)
       console.log(`  long tasks          ${r.tasks}, longest ${Math.round(r.longest)} ms`)
       console.log(`  send to screen      median ${f(r.lagMedian)}, max ${f(r.lagMax)} (${r.shown} of ${r.sent} chat lines drawn, the rest overtaken within a redraw; the last ${r.drainMs >= DRAIN_MS ? `not within ${f(DRAIN_MS)}` : f(r.drainMs)} after the flood)`)
+      if (r.latest) {
+        const l = r.latest
+        const who = l.why.lookup ? ` (the last to answer: sender ${l.why.lookup.uid}'s ${l.why.lookup.what}, asked ${f(l.why.lookup.started - l.sent)} and answered ${f(l.why.lookup.answered - l.sent)} after the line was sent)` : ''
+        console.log(`  latest line         #${l.n}, ${f(l.seen - l.sent)}: ${l.why.cause}${who}`)
+        console.log(`                      ${l.why.legs}`)
+      }
+      const late = Object.entries(r.late)
+      console.log(`  lines over 1 s      ${late.length ? late.map(([k, v]) => `${v} ${k}`).join(', ') : 'none'}`)
+      const a = r.lookupsAnswered
+      console.log(`  sender lookups      ${a.count} requests, asked ${f(a.firstAsked)} to ${f(a.lastAsked)} and answered in ${f(a.wait)} (median); every sender's detail answered ${f(a.detail)}, every lookup ${f(a.all)} after the flood began`)
       console.log(`  before              ${m(r.before)}`)
       console.log(`  after               ${m(r.after)}`)
       console.log(`  after a GC          ${m(r.afterGc)}`)

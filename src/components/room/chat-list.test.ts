@@ -59,6 +59,22 @@ describe('the room chat list', () => {
     expect(w.findAll('.line-row').length).toBeLessThan(30)
   })
 
+  it("redraws a drawn line whose sender's badges arrive after it, and only that row", async () => {
+    const state = room(3)
+    const w = listOf(state)
+    const rows = () => w.findAll('.line-row')
+    const before = rows().map((r) => r.element)
+    expect(rows().at(-1)!.find('.vip').exists()).toBe(false)
+    const drawn = state.messageList.at(-1)!
+    drawn.isVip = 1
+    drawn.guardName = '小红'
+    await nextTick()
+    expect(rows().at(-1)!.find('.vip').exists()).toBe(true)
+    expect(rows().at(-1)!.text()).toContain('小红的守护者')
+    expect(rows().at(-2)!.find('.vip').exists()).toBe(false)
+    expect(rows().map((r) => r.element)).toEqual(before)
+  })
+
   it('goes to the newest line once a frame however often it is asked, also with no new line to draw', async () => {
     const w = listOf(room(20))
     const box = w.find('[data-test=chat-list]').element as HTMLElement

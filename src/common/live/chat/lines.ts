@@ -2,7 +2,7 @@
 import { toRaw } from 'vue'
 import type { LiveMessage } from '../room/records'
 import { afterRender } from '../room/contract'
-import { withSenderMarks } from './line-senders'
+import { fillSenderBadges, withSenderMarks } from './line-senders'
 import type { LiveRoomState } from '../room/state'
 
 /** Longest chat list kept; the oldest lines go first (the platform notice stays). */
@@ -80,10 +80,14 @@ function drain(state: LiveRoomState, queue: Waiting[]): void {
 
 /**
  * A received "enter", "chat" or "chatTo": its line (drawn with what the room
- * knows of its sender), the house id while ours is unknown, the line count.
+ * knows of its sender, once it knows his name; his badges join it when they
+ * answer), the house id while ours is unknown, the line count.
  */
 export function receiveRoomLine(state: LiveRoomState, msg: LiveMessage): void {
-  void inArrivalOrder(state, withSenderMarks(state, msg), (line) => appendMessageLine(state, line))
+  void inArrivalOrder(state, withSenderMarks(state, msg), (line) => {
+    appendMessageLine(state, line)
+    fillSenderBadges(state, line)
+  })
   const houseId = Number(msg.houseId)
   if (!state.houseId && Number.isSafeInteger(houseId) && houseId > 0) state.houseId = houseId
   state.maxCount += 1

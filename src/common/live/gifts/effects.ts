@@ -13,7 +13,7 @@ import { roomViews } from '../room/contract'
 import { sendChannelMessage, type Inbound } from '../protocol/protocol'
 import { readSeats } from '../seats/seats'
 import { inArrivalOrder } from '../chat/lines'
-import { senderMarks } from '../chat/line-senders'
+import { senderName } from '../chat/line-senders'
 import type { MountEffect } from '../room/records'
 import type { LiveRoomState } from '../room/state'
 
@@ -220,7 +220,7 @@ export async function liveMountFun(state: LiveRoomState): Promise<void> {
 export function onMount(state: LiveRoomState, { msg }: Inbound): void {
   if (!readMountContent(msg.content)) return void console.warn('[effects] message dropped: mount')
   // the entrance names its sender as the room knows him, not as the body says
-  void inArrivalOrder(state, senderMarks(state, msg.userId), (from) => {
+  void inArrivalOrder(state, senderName(state, msg.userId), (from) => {
     if (from.userNickname) showMount(state, mountEffect(safeImage(pictureProcessing(from.userHeadicon)) ?? '', from.userNickname))
   })
 }
