@@ -1,5 +1,5 @@
 // The FLV stream player. The browser build plays over mpegts.js; unit tests put
-// the in-memory twin in place (src/test-setup.ts).
+// the in-memory twin in place (src/testing/setup.ts).
 import { createChoice } from '../choice'
 import type { MediaPlayer, PlayerPlatform } from './types'
 import { createMemoryPlayers } from './memory'

@@ -1,7 +1,7 @@
 // RTC seat views. The browser build uses the local WebRTC implementation, or the
 // vendor's SDK when built with VITE_MEDIA=agora (only that build holds the SDK,
 // in a chunk of its own loaded by the first room); unit tests put the in-memory
-// twin in place (src/test-setup.ts).
+// twin in place (src/testing/setup.ts).
 import { createChoice } from '../choice'
 import type { RtcPlatform, RtcViewSet } from './types'
 import type { RtcSdk } from './agora'

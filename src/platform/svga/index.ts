@@ -1,5 +1,5 @@
 // Animation players. The browser build draws with the SVGA web player; unit
-// tests put the in-memory twin in place (src/test-setup.ts).
+// tests put the in-memory twin in place (src/testing/setup.ts).
 import { createChoice } from '../choice'
 import type { SvgaPlatform, SvgaPlayer, SvgaPlayerName } from './types'
 import { createMemorySvga } from './memory'
