@@ -45,8 +45,8 @@ export async function inProcessStandIn(settings: ServerSettings = {}) {
 
 export type StandIn = Awaited<ReturnType<typeof inProcessStandIn>>
 
-/** Signs the client's request functions in as one of the stand-in's users. */
-export function signInAs(s: { ctx: Ctx }, userId: number): void {
+/** The client's requests carry a fresh bearer token of that user (only the token: no other sign-in keys). */
+export function useTokenOf(s: { ctx: Ctx }, userId: number): void {
   setStorageSync('userToken', issueToken(s.ctx.db, userId))
 }
 

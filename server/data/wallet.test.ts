@@ -1,7 +1,7 @@
 // The one wallet store: seeds, whole-number debits that never go below zero,
 // and the record the client reads.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { doGet, doPostJson } from '@/common/util'
 import { createDb } from '../db'
 import { addRoses, spendGold, spendRoses, takeWithdrawable, walletOf, wireWallet } from './wallet'
@@ -51,7 +51,7 @@ describe('wallet store', () => {
 describe('wallet endpoints', () => {
   let s: StandIn
   standInPerTest((x) => (s = x))
-  beforeEach(() => signInAs(s, 10001))
+  beforeEach(() => useTokenOf(s, 10001))
 
   it('answers the signed-in user’s wallet and anyone’s membership', async () => {
     expect((await doGet('/user-wallet/user/one', {}, {}, true)).data).toMatchObject({ code: 1001, data: { id: 10001, usableFlower: 120, mountDay: 12 } })

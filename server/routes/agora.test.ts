@@ -1,7 +1,7 @@
 // RTC tokens go only to the people in a room's channel: its host and whoever
 // sits on one of its seats, the other host of a PK included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inProcessStandIn, signInAs, type StandIn } from '../testing'
+import { inProcessStandIn, useTokenOf, type StandIn } from '../testing'
 import { useHttpAdapter } from '@/platform/http'
 import { getRtcToken } from '@/common/api/agora'
 import { seatOf } from '../data/live'
@@ -21,7 +21,7 @@ const SINGLE = 'live20002_1_seed-house-101'
 const THREE = 'live20003_2_seed-house-102'
 const SEVEN = 'live20004_4_seed-house-104'
 const tokenFor = async (userId: number, channel: string, uid = String(userId)) => {
-  signInAs(s, userId)
+  useTokenOf(s, userId)
   return (await getRtcToken(channel, uid)).code
 }
 

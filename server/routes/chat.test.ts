@@ -1,6 +1,6 @@
 // The home tab's users and the chat's gifts through the client's own API functions.
 import { expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { areFriends } from '../data/social'
 import { walletOf } from '../data/wallet'
 import { setStorageSync } from '@/platform/storage'
@@ -11,7 +11,7 @@ import { presentationBody } from '@/common/chat/gifts'
 let s: StandIn
 standInPerTest((x) => (s = x))
 const as = (id: number) => {
-  signInAs(s, id)
+  useTokenOf(s, id)
   setStorageSync('userId', id)
 }
 const peer = { id: '10002', nickname: '林小雨', headicon: '', phone: '' }

@@ -1,12 +1,12 @@
 // The feed endpoints through the client's own API functions.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { listPosts, removePost, saveComment, savePost, toggleFollow } from '@/common/api/feed'
 import { browserMapTips } from '@/platform/map-tips'
 
 let s: StandIn
 standInPerTest((x) => (s = x))
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 const body = { location: '', content: '你好', userGender: '1', userHeadicon: '', userBirthday: '', topicTitle: '', shareResVOList: [] }
 
 describe('posts', () => {

@@ -1,7 +1,7 @@
 // The stand-in's gifts: prices from the catalogue, one debit per request,
 // refusals that take nothing, prizes, the love ranking and the horn rows.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { walletOf } from '../data/wallet'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,7 +14,7 @@ import { getGiftCatalogue, getRoomLoveList, getWindowRewards, saveAddFriendPrese
 let s: StandIn
 standInPerTest((x) => (s = x))
 
-const as = (userId: number) => signInAs(s, userId)
+const as = (userId: number) => useTokenOf(s, userId)
 const body = (fromUserId: number, toUserId: number, giftId: number, extra: Record<string, unknown> = {}) => ({ houseId: 7, fromUserId, toUserId, giftId, costFlower: 1, ...extra })
 
 describe('catalogue', () => {

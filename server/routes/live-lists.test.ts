@@ -1,12 +1,12 @@
 // The stand-in's room lists and follows as the rooms read them.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { getFollowRows, getFriendRows, getListPage } from '@/common/api/live-lists'
 import { toggleFollow } from '@/common/api/feed'
 
 let s: StandIn
 standInPerTest((x) => (s = x))
-const as = (userId: number) => signInAs(s, userId)
+const as = (userId: number) => useTokenOf(s, userId)
 
 describe('follows', () => {
   it('answers the follow check with total 1 or 0, and the toggle with 1 then 2', async () => {

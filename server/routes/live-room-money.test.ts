@@ -2,7 +2,7 @@
 // change by another user needs the window gift he paid for, and only a single
 // room's host gets the relay token for his own stream.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { emptyCache, seatOf } from '../data/live'
 import { saveRoomPresentation } from '@/common/api/live-gifts'
 import { updateGuestSeat } from '@/common/api/live'
@@ -11,7 +11,7 @@ import { getListPage } from '@/common/api/live-lists'
 
 let s: StandIn
 standInPerTest((x) => (s = x))
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 const SINGLE = 'live20002_1_seed-house-101'
 const seat2 = () => s.ctx.db.live.caches.get(SINGLE)!.liveHouseGuestMap['2']
 const sit = (id: number, extra = {}) => (s.ctx.db.live.caches.get(SINGLE)!.liveHouseGuestMap['2'] = seatOf(s.ctx.db.users.get(id)!, extra))

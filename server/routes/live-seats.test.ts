@@ -2,7 +2,7 @@
 // cache's phone numbers, VIP gifts, the guard answer and the exclusive room's
 // minutes, each as a hostile caller would try them.
 import { describe, expect, it, vi } from 'vitest'
-import { signInAs, standInPerTest } from '../testing'
+import { useTokenOf, standInPerTest } from '../testing'
 import { walletOf } from '../data/wallet'
 import { guestDown, guestUp, openLiveHouse, readSeatCache, saveSeatCache, watchHostUser } from '@/common/api/live'
 import { saveRoomPresentation } from '@/common/api/live-gifts'
@@ -12,7 +12,7 @@ import { getRtcToken } from '@/common/api/agora'
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
 standInPerTest((stand) => (s = stand))
 
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 const roses = (id: number) => walletOf(s.ctx.db, id).roses
 const SINGLE = 'live20002_1_seed-house-101'
 const EXCLUSIVE = 'live20001_3_seed-house-103'

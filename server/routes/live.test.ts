@@ -1,14 +1,14 @@
 // The room endpoints of the stand-in, through the client's own endpoint functions:
 // who may open a house, push, and write which seats.
 import { describe, expect, it } from 'vitest'
-import { signInAs, standInPerTest } from '../testing'
+import { useTokenOf, standInPerTest } from '../testing'
 import { seatOf } from '../data/live'
 import { getPushAddress, guestDown, guestUp, openLiveHouse, readSeatCache, saveAudience, updateGuestSeat } from '@/common/api/live'
 
 let s: Parameters<Parameters<typeof standInPerTest>[0]>[0]
 standInPerTest((stand) => (s = stand))
 
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 const SEVEN = 'live20004_4_seed-house-104'
 const VOICE = 'live20006_6_seed-house-106'
 const opening = (userId: number, houseCode: string, houseTypeId = 1) => ({

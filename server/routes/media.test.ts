@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { get as httpGet } from 'node:http'
-import { signInAs, standInPerTest } from '../testing'
+import { useTokenOf, standInPerTest } from '../testing'
 import { getPushAddress } from '@/common/api/live'
 import { seededRunning, stopSeededStreams } from '../media/seeded'
 
@@ -12,7 +12,7 @@ standInPerTest((stand, lines) => {
   s = stand
   said = lines
 })
-beforeEach(() => signInAs(s, 10001))
+beforeEach(() => useTokenOf(s, 10001))
 
 /** connects to a push address, sends the frames, and tells how the stand-in closed it */
 async function pushTo(url: string, frames: (string | Buffer)[]): Promise<number> {

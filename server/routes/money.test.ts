@@ -2,7 +2,7 @@
 // prices from the catalogue, each order paid and credited once, transfers and
 // withdrawals that never overdraw and never act for another user.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { doGet } from '@/common/util'
 import { walletOf } from '../data/wallet'
 import { book } from '../data/gifts'
@@ -12,7 +12,7 @@ import { bankOfCard, bankcards, bindBankcard, dayStats, exchangeFlower, monthSta
 
 let s: StandIn
 standInPerTest((x) => (s = x))
-const signIn = (id: number) => signInAs(s, id)
+const signIn = (id: number) => useTokenOf(s, id)
 
 /** What the payment sheet does on "确认支付". */
 async function confirmOnSheet(ticket: string) {

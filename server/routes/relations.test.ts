@@ -1,12 +1,12 @@
 // Friend relations for roses and the relation lists through the client's API functions.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { walletOf } from '../data/wallet'
 import { addFriendForRoses, listFollows, listFriendRelations, removeFollow, saveBlacklist, listBlacklist, removeBlacklist } from '@/common/api/social'
 
 let s: StandIn
 standInPerTest((x) => (s = x))
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 
 describe('relations', () => {
   it('a friend relation costs the backend price once; a second purchase and a wrong price charge nothing', async () => {

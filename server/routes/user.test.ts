@@ -1,6 +1,6 @@
 // The detail record: one per user, whether he asks for his own or another user opens it.
 import { describe, expect, it } from 'vitest'
-import { signInAs, type StandIn, standInPerTest } from '../testing'
+import { useTokenOf, type StandIn, standInPerTest } from '../testing'
 import { getUserDetailById, getUserDetailOne } from '@/common/api/user'
 import { updateDetail } from '@/common/api/mine'
 import { OK } from '@/common/result-code'
@@ -8,7 +8,7 @@ import { OK } from '@/common/result-code'
 let s: StandIn
 standInPerTest((st) => (s = st))
 
-const as = (id: number) => signInAs(s, id)
+const as = (id: number) => useTokenOf(s, id)
 async function ownAndSeen(id: number, viewer: number) {
   as(id)
   const { ancestorShareCode: _inviter, ...own } = (await getUserDetailOne()).data as Record<string, unknown>

@@ -4,10 +4,9 @@ import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { useHttpAdapter } from '@/platform/http'
 import { getStorageSync, memoryStorage, setStorageSync, useStorageBackend } from '@/platform/storage'
 import { PAGE_TABLE, TAB_BAR } from '@/pages'
-import { inProcessStandIn } from '../../server/testing'
+import { inProcessStandIn, useTokenOf } from '../../server/testing'
 import { createMemoryRtm } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
-import { issueToken } from '../../server/data/users'
 import {
   getUserDetail,
   getUserRoles,
@@ -40,7 +39,7 @@ afterEach(async () => {
   await standIn.close()
 })
 
-const signIn = (id: number) => setStorageSync('userToken', issueToken(standIn.ctx.db, id))
+const signIn = (id: number) => useTokenOf(standIn, id)
 const route = () => stack.getCurrentPages().at(-1)!
 const paths = () => standIn.http.log.map((r) => new URL(r.url).pathname)
 

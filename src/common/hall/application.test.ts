@@ -1,41 +1,30 @@
 // The exclusive-room application against the stand-in: who may apply, the rose
 // check, the record before the host hears of it, one send per tap.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/data/users'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { standInWithStack, type StackWorld } from '@/testing/stand-in-stack'
+import { useTokenOf } from '../../../server/testing'
 import { walletOf } from '../../../server/data/wallet'
-import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
-import { memoryUi, useUiAdapter } from '@/platform/ui'
-import { installStack } from '@/platform/stack'
 import { createEventChannel, type RtmClient } from '@/platform/rtm'
 import { useAgoraRtm } from '@/app/rtm-client'
-import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import type { LiveHouse } from '@/common/live/room/records'
 import { APPLIED, useExclusiveApplication } from './application'
 import { MATCHMAKER_NO_MIC } from '@/common/session'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-let ui: ReturnType<typeof memoryUi>
+let s: StackWorld['s']
+let ui: StackWorld['ui']
 let opened: string[]
 let sent: { uid: string; message: string }[]
 
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-  ui = memoryUi()
-  useUiAdapter(ui.adapter)
-  opened = []
+standInWithStack((w) => ({ s, ui, opened } = w))
+beforeEach(() => {
   sent = []
   useAgoraRtm({ sendMessageToPeer: (o: { uid: string; message: string }) => void sent.push(o) } as unknown as RtmClient, createEventChannel())
-  const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, onUnbuilt: () => {} })
-  st.navigateTo = async (url: string) => void opened.push(url)
 })
-afterEach(() => s.close())
 
 function signIn(id: number) {
   const u = s.ctx.db.users.get(id)!
-  setStorageSync('userToken', issueToken(s.ctx.db, id))
+  useTokenOf(s, id)
   setStorageSync('userRoles', u.roles)
   setStorageSync('userInfo', { id, userGender: u.userGender, userNickname: u.userNickname, userHeadicon: '', birthday: '', location: '' })
 }

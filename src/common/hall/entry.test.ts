@@ -1,39 +1,28 @@
 // Room entry per caller, invitations on the modal page, against the stand-in.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/data/users'
-import { useHttpAdapter } from '@/platform/http'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { standInWithStack, type StackWorld } from '@/testing/stand-in-stack'
+import { useTokenOf } from '../../../server/testing'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { memoryUi, useUiAdapter } from '@/platform/ui'
-import { installStack } from '@/platform/stack'
-import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { $fire } from '@/common/bus'
 import { seatOf } from '../../../server/data/live'
 import { MODAL_CANCEL, MODAL_CONFIRM } from '@/app/modal'
 import { onInvitation } from '@/app/invitations'
 import { ENTRY_POLICIES, enterHouse, resetEntry, track, type EntryPolicy } from './entry'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-let ui: ReturnType<typeof memoryUi>
+let s: StackWorld['s']
+let ui: StackWorld['ui']
 let opened: string[]
 
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-  ui = memoryUi()
-  useUiAdapter(ui.adapter)
-  opened = []
+standInWithStack((w) => ({ s, ui, opened } = w))
+beforeEach(() => {
   resetEntry()
   removeStorageSync('houseInfo')
   removeStorageSync('TheHallUsers')
-  const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, onUnbuilt: () => {} })
-  st.navigateTo = async (url: string) => void opened.push(url)
 })
-afterEach(() => s.close())
 
 function signIn(id: number) {
   const u = s.ctx.db.users.get(id)!
-  setStorageSync('userToken', issueToken(s.ctx.db, id))
+  useTokenOf(s, id)
   setStorageSync('userGender', u.userGender)
   setStorageSync('userInfo', { id, userGender: u.userGender, userNickname: u.userNickname })
 }

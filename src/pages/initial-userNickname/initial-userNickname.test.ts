@@ -1,10 +1,9 @@
 // The first profile: its checks, the birthday it sends, the default avatar and the hand-over to the home tab.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/data/users'
+import { inProcessStandIn, useTokenOf } from '../../../server/testing'
 import { buildUrl } from '@/platform/stack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import type { HttpAdapter, HttpRequest } from '@/platform/http'
 import { fill, jsonSent, tap } from '@/testing/pages'
 import { DatePicker } from 'vant/es/date-picker'
@@ -48,7 +47,7 @@ describe('first profile page', () => {
       },
     }
     env = await mountPages({ http })
-    setStorageSync('userToken', issueToken(s.ctx.db, 10005))
+    useTokenOf(s, 10005)
   })
   afterEach(async () => {
     env.unmount()

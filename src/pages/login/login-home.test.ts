@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/data/users'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { inProcessStandIn, useTokenOf } from '../../../server/testing'
+import { getStorageSync } from '@/platform/storage'
 import { memoryUpdate, newerVersion, useUpdateAdapter } from '@/platform/update'
 
 let env: Awaited<ReturnType<typeof mountPages>>
@@ -38,7 +37,7 @@ describe('entry page sign-in', { timeout: 20000 }, () => {
     s = await inProcessStandIn()
     const upd = memoryUpdate()
     useUpdateAdapter(upd.adapter)
-    setStorageSync('userToken', issueToken(s.ctx.db, userId))
+    useTokenOf(s, userId)
     env = await mountPages({ http: s.http })
     await env.open('/pages/login/login-home')
     // a loaded machine may take more than the default second to get there (the home tab loads its list)

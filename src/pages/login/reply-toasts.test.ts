@@ -1,10 +1,9 @@
 // What the user reads after a reply, for the callers that show an OK reply's
 // message: an OK without one says nothing, only a refusal speaks of the network.
 import { describe, expect, it } from 'vitest'
+import { useTokenOf } from '../../../server/testing'
 import { buildUrl } from '@/platform/stack'
-import { setStorageSync } from '@/platform/storage'
 import { useHttpAdapter, type HttpAdapter } from '@/platform/http'
-import { issueToken } from '../../../server/data/users'
 import { pagesOverStandIn, tap, type, type PagesEnv, type StandInEnv } from '@/testing/pages'
 
 let env: PagesEnv
@@ -39,7 +38,7 @@ const CALLERS = {
   'certification submit': {
     path: '/user-certification/user/update',
     async run() {
-      setStorageSync('userToken', issueToken(s.ctx.db, 10003))
+      useTokenOf(s, 10003)
       const rec = { id: 7, realName: '苏晴', identity: '110101199602030021', idcardFront: 'uploads/a.png', idcardReverse: 'uploads/b.png', idcardHand: '', type: 0, checkStatus: 2, checkDes: '照片模糊' }
       const p = await env.open(buildUrl('/pages/user/user_certification/user_certification', { data: JSON.stringify(rec) }))
       await tap(p, '提交')

@@ -1,11 +1,9 @@
 // The checkout over the in-process stand-in, with the payment service's memory twin.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn } from '../../../server/testing'
-import { issueToken } from '../../../server/data/users'
+import { inProcessStandIn, useTokenOf } from '../../../server/testing'
 import { walletOf } from '../../../server/data/wallet'
 import { markPaid } from '../../../server/data/orders'
-import { setStorageSync } from '@/platform/storage'
 import { useHttpAdapter } from '@/platform/http'
 import { memoryPayment, sheetPayment, usePaymentAdapter } from '@/platform/payment'
 import { orderInfoPath } from '@/common/api/pay'
@@ -19,7 +17,7 @@ beforeEach(async () => {
   env = await mountPages({ http: s.http })
   pay = memoryPayment()
   usePaymentAdapter(pay.adapter)
-  setStorageSync('userToken', issueToken(s.ctx.db, 10002))
+  useTokenOf(s, 10002)
 })
 afterEach(async () => {
   env.unmount()

@@ -1,7 +1,7 @@
 // Phone binding and the status page.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTokenOf } from '../../../server/testing'
 import { settle } from '@/testing/mount'
-import { issueToken } from '../../../server/data/users'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { doGet } from '@/common/util'
 import { fill, formsSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
@@ -39,7 +39,7 @@ describe('binding page', () => {
   let s: StandInEnv
   pagesOverStandIn((e, st) => ((env = e), (s = st)))
   beforeEach(async () => {
-    setStorageSync('userToken', issueToken(s.ctx.db, 10004))
+    useTokenOf(s, 10004)
     setStorageSync('userPhone', '13800000004')
     await env.open('/pages/index/index')
   })

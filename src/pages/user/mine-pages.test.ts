@@ -1,6 +1,7 @@
 // The my tab and the pages behind it over the in-process stand-in: what the user
 // sees, the keys written and removed, and one request per tap.
 import { describe, expect, it, vi } from 'vitest'
+import { useTokenOf } from '../../../server/testing'
 import { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -83,7 +84,7 @@ describe('my tab', () => {
   })
 
   it('without "hasUserInfo" opens the login page on top and still loads', async () => {
-    setStorageSync('userToken', issueToken(s.ctx.db, 10001))
+    useTokenOf(s, 10001)
     await env.open('/pages/user/user')
     await vi.waitFor(() => expect(route()).toBe('pages/login/login'))
     expect(paths()).toEqual(expect.arrayContaining(['/user-detail/user/one', '/user-wallet/user/one', '/share-content/user/total', '/user-role/user/all-cond']))

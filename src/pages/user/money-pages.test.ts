@@ -1,11 +1,11 @@
 // Roses, the wallet's exchange, the card list and the withdrawal over the
 // in-process stand-in: figures, checks before any request, and one request per tap.
 import { describe, expect, it, vi } from 'vitest'
+import { useTokenOf } from '../../../server/testing'
 import { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
 import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
-import { issueToken } from '../../../server/data/users'
 import { walletOf } from '../../../server/data/wallet'
 import { earnings } from '../../../server/data/earnings'
 import { orderData } from '../../../server/data/orders'
@@ -14,7 +14,7 @@ let env: PagesEnv
 let s: StandInEnv
 pagesOverStandIn((e, st) => ((env = e), (s = st)))
 
-const signIn = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
+const signIn = (id: number) => useTokenOf(s, id)
 const top = () => env.top()
 const btn = (text: string) => top().findAll('button').find((b) => b.text() === text)!
 const sent = (path: string) => s.http.log.filter((r) => new URL(r.url).pathname === path)

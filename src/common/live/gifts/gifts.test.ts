@@ -1,16 +1,13 @@
 // Gifts, roses and windows against the stand-in: booked once per tap, shown
 // only on OK, refusals that change nothing but say why.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inProcessStandIn } from '../../../../server/testing'
-import { issueToken } from '../../../../server/data/users'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { standInWithStack, type StackWorld } from '@/testing/stand-in-stack'
+import { useTokenOf } from '../../../../server/testing'
 import { walletOf } from '../../../../server/data/wallet'
 import { useHttpAdapter } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
-import { memoryUi, useUiAdapter } from '@/platform/ui'
 import { memoryFiles, useFileBackend, type MemoryFiles } from '@/platform/files'
 import { settle } from '@/testing/mount'
-import { installStack } from '@/platform/stack'
-import { PAGE_TABLE, TAB_BAR } from '@/pages'
 import { houseTypeOf } from '@/common/live/room/live-constants'
 import type { HttpAdapter } from '@/platform/http'
 import { chooseGift, getRose, giveRose, onGiftMessage, openChuang, openGiftSection, openMyChuang, sendGift, TEXT } from './gifts'
@@ -22,8 +19,8 @@ import { onChannelMessageReceived } from '../room/room-handlers'
 import { chaungFinished } from './effects'
 import { testRoom, type TestRoom } from '../room/test-room'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-let ui: ReturnType<typeof memoryUi>
+let s: StackWorld['s']
+let ui: StackWorld['ui']
 let files: MemoryFiles
 let opened: string[]
 let cacheWrites: { seat: string; guest: LiveHouseGuest }[]
@@ -37,7 +34,7 @@ const lines = () => room.messageList.slice(1).map((l) => l.content)
 const sent = () => t.sent()
 
 async function enter(userId: number, nick: string, houseTypeId = 1) {
-  setStorageSync('userToken', issueToken(s.ctx.db, userId))
+  useTokenOf(s, userId)
   t = testRoom({ houseType: houseTypeOf(houseTypeId)!, me: me(userId, nick), host: HOST, channel: 'live20001_1_abc' })
   room = t.state
   room.joinedInfo.liveHouseGuestMap['2'] = { userId: 10002, userNickname: '林小雨', quietByChuang: false }
@@ -60,24 +57,14 @@ function withSeatCache(inner: HttpAdapter): HttpAdapter {
   }
 }
 
-beforeEach(async () => {
-  s = await inProcessStandIn()
+standInWithStack((w) => ({ s, ui, opened } = w), { openPages: true })
+beforeEach(() => {
   useHttpAdapter(withSeatCache(s.http))
-  ui = memoryUi()
-  useUiAdapter(ui.adapter)
   files = memoryFiles()
   useFileBackend(files)
-  opened = []
-  const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, autoMount: true, onUnbuilt: (p) => void opened.push(p) })
-  const nav = st.navigateTo.bind(st)
-  st.navigateTo = (url: string) => {
-    opened.push(url)
-    return nav(url)
-  }
   cacheWrites = []
   cacheSeat = {}
 })
-afterEach(() => s.close())
 
 const toasts = () => ui.toasts()
 

@@ -1,13 +1,8 @@
 // Lists, follows and the user card against the stand-in.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { standInWithStack, type StackWorld } from '@/testing/stand-in-stack'
 import { toRaw } from 'vue'
-import { inProcessStandIn } from '../../../../server/testing'
-import { issueToken } from '../../../../server/data/users'
-import { useHttpAdapter } from '@/platform/http'
-import { setStorageSync } from '@/platform/storage'
-import { memoryUi, useUiAdapter } from '@/platform/ui'
-import { installStack } from '@/platform/stack'
-import { PAGE_TABLE, TAB_BAR } from '@/pages'
+import { useTokenOf } from '../../../../server/testing'
 import { houseTypeOf } from '@/common/live/room/live-constants'
 import { DEFAULT_VOICE } from './list-rules'
 import { followHost, getUserHouse, judgeFollowHost, reportUser, showApplyUserPopup, showFansPopup, showUserInfoPopup } from './lists'
@@ -15,8 +10,8 @@ import type { RoomUser } from './records'
 import type { LiveRoomState } from './state'
 import { testRoom } from './test-room'
 
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-let ui: ReturnType<typeof memoryUi>
+let s: StackWorld['s']
+let ui: StackWorld['ui']
 let popups: string[]
 let opened: string[]
 let measured: number
@@ -29,22 +24,9 @@ function makeRoom(me: RoomUser, houseTypeId = 1): LiveRoomState {
   return t.state
 }
 
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  useHttpAdapter(s.http)
-  ui = memoryUi()
-  useUiAdapter(ui.adapter)
-  opened = []
-  measured = 0
-  const st = installStack({ table: PAGE_TABLE, tabBar: TAB_BAR, autoMount: true, onUnbuilt: () => {} })
-  const nav = st.navigateTo.bind(st)
-  st.navigateTo = (url: string) => {
-    opened.push(url)
-    return nav(url)
-  }
-})
-afterEach(() => s.close())
-const as = (id: number) => setStorageSync('userToken', issueToken(s.ctx.db, id))
+standInWithStack((w) => ({ s, ui, opened } = w), { openPages: true })
+beforeEach(() => void (measured = 0))
+const as = (id: number) => useTokenOf(s, id)
 
 describe('the invite popup', () => {
   it('loads its tab with the owner set, pages on with add, and marks the end on an empty page', async () => {

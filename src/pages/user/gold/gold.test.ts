@@ -2,11 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { buildServer } from '../../../../server/app'
-import { standInHttp } from '../../../../server/testing'
-import { issueToken } from '../../../../server/data/users'
+import { standInHttp, useTokenOf } from '../../../../server/testing'
 import { walletOf } from '../../../../server/data/wallet'
 import { orderData } from '../../../../server/data/orders'
-import { setStorageSync } from '@/platform/storage'
 import { customCount, giftCoins } from './gold-rules'
 
 type Srv = Awaited<ReturnType<typeof buildServer>>
@@ -18,7 +16,7 @@ beforeEach(async () => {
   srv = await buildServer({ verbose: false })
   http = await standInHttp(srv.app)
   env = await mountPages({ http })
-  setStorageSync('userToken', issueToken(srv.ctx.db, 20001))
+  useTokenOf(srv, 20001)
 })
 afterEach(async () => {
   env.unmount()
@@ -130,7 +128,7 @@ describe('gold-coin pages', () => {
   })
 
   it('the gold-coin page sends only a core host to the transfer page', async () => {
-    setStorageSync('userToken', issueToken(srv.ctx.db, 20002))
+    useTokenOf(srv, 20002)
     await env.open('/pages/user/gold/gold')
     expect(top().text()).toContain('3')
     await tap('转让')

@@ -1,9 +1,7 @@
 // Certification form and the agreement page's article clean-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages } from '@/testing/mount'
-import { inProcessStandIn } from '../../../../server/testing'
-import { issueToken } from '../../../../server/data/users'
-import { setStorageSync } from '@/platform/storage'
+import { inProcessStandIn, useTokenOf } from '../../../../server/testing'
 import { buildUrl } from '@/platform/stack'
 import { fill, jsonSent, tap } from '@/testing/pages'
 import { formatRichText } from '@/pages/agreement/rich-text'
@@ -32,7 +30,7 @@ function rejectedRecord() {
 }
 
 describe('certification page', () => {
-  beforeEach(() => setStorageSync('userToken', issueToken(s.ctx.db, 10003)))
+  beforeEach(() => useTokenOf(s, 10003))
 
   it.each([
     [{}, '请填写你的姓名'],

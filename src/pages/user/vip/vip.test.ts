@@ -1,16 +1,16 @@
 // VIP, the gift bag and the earnings statistics pages over the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
+import { useTokenOf } from '../../../../server/testing'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
 import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
-import { issueToken } from '../../../../server/data/users'
 
 let env: PagesEnv
 let s: StandInEnv
 pagesOverStandIn((e, st) => ((env = e), (s = st)))
 
 const signIn = (id: number, gender: number) => {
-  setStorageSync('userToken', issueToken(s.ctx.db, id))
+  useTokenOf(s, id)
   setStorageSync('userId', id)
   setStorageSync('userGender', gender)
 }
@@ -47,7 +47,7 @@ describe('VIP page', () => {
   })
 
   it('a user without a stored gender sees only the plans for both and the others’ grid', async () => {
-    setStorageSync('userToken', issueToken(s.ctx.db, 10004))
+    useTokenOf(s, 10004)
     await env.open('/pages/user/vip/vip')
     expect(top().findAll('.plans li')).toHaveLength(2)
     expect(top().text()).toContain('专属客服')
