@@ -10,7 +10,7 @@ import { useHttpAdapter } from '@/platform/http'
 import { houseTypeSingle } from '@/common/live/room/live-constants'
 import { bindRoom, endRoom, onChannelMessageReceived, ossUrl } from '@/common/live'
 import { MAX_WAITING_GIFTS, type QueuedGift } from '@/common/live/gifts/effects'
-import { testRoom } from '@/common/live/room/test-room'
+import { testRoom } from '@/testing/test-room'
 
 const RATE = 50
 const SECONDS = 10

@@ -9,7 +9,7 @@ import { mountEffect, MOUNT_SVGA, readMountContent, showGift, showMount, showUnb
 import { bindRoom } from '../room/listeners'
 import { autoWindowGift } from '../mic/mic'
 import type { LiveRoomState } from '../room/state'
-import { testRoom, type TestRoom } from '../room/test-room'
+import { testRoom, type TestRoom } from '@/testing/test-room'
 import { ossUrl, windowButtonGift, type Gift } from './gift-rules'
 
 let files: MemoryFiles

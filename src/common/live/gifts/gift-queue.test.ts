@@ -7,7 +7,7 @@ import { MAX_WAITING_GIFTS, queueGift, type QueuedGift } from './effects'
 import { bindRoom } from '../room/listeners'
 import { onChannelMessageReceived } from '@/common/live'
 import { ossUrl } from './gift-rules'
-import { testRoom } from '../room/test-room'
+import { testRoom } from '@/testing/test-room'
 
 const g = (title: string, from: string, costFlower = 10, extra: Partial<QueuedGift> = {}): QueuedGift => ({ title, from, costFlower, svgaFilename: ossUrl('/gift_liwu/' + title + '.svga'), ...extra })
 /** A full queue of distinct gifts: senders s0…s19, the i-th costing 10 + i. */

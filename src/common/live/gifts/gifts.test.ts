@@ -17,7 +17,7 @@ import type { LiveHouseGuest, RoomUser } from '../room/records'
 import type { LiveRoomState } from '../room/state'
 import { onChannelMessageReceived } from '../room/room-handlers'
 import { chaungFinished } from './effects'
-import { testRoom, type TestRoom } from '../room/test-room'
+import { testRoom, type TestRoom } from '@/testing/test-room'
 
 let s: StackWorld['s']
 let ui: StackWorld['ui']

@@ -28,7 +28,7 @@ vi.mock('../seats/seats', async (orig) => ({
 import { endRoom } from '../room/listeners'
 import { roomTimerCount } from '../room/timers'
 import { startRankingPoll } from './ranking'
-import { testRoom, type TestRoom } from '../room/test-room'
+import { testRoom, type TestRoom } from '@/testing/test-room'
 import {
   clearHost3Interval,
   formatTime,

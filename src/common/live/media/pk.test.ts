@@ -9,7 +9,7 @@ import { settle } from '@/testing/mount'
 import { onMessageReceived } from '../room/room-handlers'
 import { invitePk, quitPk } from './pk'
 import type { LiveRoomState } from '../room/state'
-import { testRoom, type TestRoom } from '../room/test-room'
+import { testRoom, type TestRoom } from '@/testing/test-room'
 
 const ME = { userId: 20001, userNickname: '红娘小美', userPhone: '13900000001', userAge: 36, userHeadicon: 'h.svg' }
 const OTHER = { userId: 20002, userNickname: '月老阿强', liveChannelId: 'live20002_1_other' }

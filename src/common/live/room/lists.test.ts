@@ -8,7 +8,7 @@ import { DEFAULT_VOICE } from './list-rules'
 import { followHost, getUserHouse, judgeFollowHost, reportUser, showApplyUserPopup, showFansPopup, showUserInfoPopup } from './lists'
 import type { RoomUser } from './records'
 import type { LiveRoomState } from './state'
-import { testRoom } from './test-room'
+import { testRoom } from '@/testing/test-room'
 
 let s: StackWorld['s']
 let ui: StackWorld['ui']

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import type { HouseType } from '@/common/live/room/live-constants'
 import { createMemoryRtm, type MemoryRtmClient } from '@/platform/rtm'
 import { createMemorySvga, type MemorySvgaPlayer } from '@/platform/svga'
-import { attachRoomPage, emptyRoomPage } from './contract'
-import type { RoomCallbacks, RoomPopup, RoomViews } from './page-contract'
-import type { LiveMessage, RoomUser } from './records'
-import { createLiveRoomState, type LiveRoomState } from './state'
+import { attachRoomPage, emptyRoomPage } from '@/common/live/room/contract'
+import type { RoomCallbacks, RoomPopup, RoomViews } from '@/common/live/room/page-contract'
+import type { LiveMessage, RoomUser } from '@/common/live/room/records'
+import { createLiveRoomState, type LiveRoomState } from '@/common/live/room/state'
 
 const PLAYERS = ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2', 'chuangPlayer3'] as const
 const POPUPS = ['applyForStagingPopup', 'applyUserPopup', 'inviteMicrophonePopup', 'inviteUserPopup', 'fansPopup', 'giftPopup', 'userInfoPopup', 'qingxingbangPopup'] as const
