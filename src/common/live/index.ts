@@ -13,7 +13,7 @@
 // Folders, one per concern; this index is the engine's one door:
 //   room/      the state and its factories, the page contract, timers, the
 //              stored house, the roads in (start), the binder and its handler
-//              table, the clock, the host's lists, the room page's own rules,
+//              table, the clock, the host's lists, what a room page asks around it,
 //              the room constants
 //   seats/     seat maps and the backend's seat cache
 //   mic/       applying, inviting, the host's answers, the rose gates, the
@@ -103,7 +103,6 @@ export * from './gifts/ranking'
 export * from './room/list-rules'
 export * from './room/lists'
 export * from './media/pk'
-export * from './room/three-config'
 export * from './gifts/three-windows'
 export * from './mic/exclusive-billing'
 export * from './room/room-page'

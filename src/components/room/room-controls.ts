@@ -2,7 +2,10 @@
 // its control to the engine with the room's state. A page binds them with
 // v-on and passes only what its room does its own way.
 import { computed } from 'vue'
+import { showInfoToast } from '@/common/util'
+import { MATCHMAKER_NO_MIC } from '@/common/session'
 import {
+  applyJoinRecharge,
   chooseGift,
   chooseGiftType,
   followHost,
@@ -32,6 +35,7 @@ import {
   type LiveRoomState,
 } from '@/common/live'
 import type { RoomPageWiring } from './use-room-page'
+import { applyRoad } from './room-screen'
 
 export interface RoomOwnSteps {
   /** the host agrees to an application: the room's own seating */
@@ -96,5 +100,16 @@ export function popupControls(room: RoomPageWiring, own: RoomOwnSteps): Record<s
     shouhu: () => openShouhu(state),
     friendGift: () => showGiftPopupFriend(state),
     mention: () => messageInputFocusToUser(state, state.currentUserInfo as Record<string, unknown>),
+  }
+}
+
+/** "申请上麦" where it costs roses: the refusal, the application at once, or the price dialog first. */
+export function paidApplyTap(room: RoomPageWiring, matchmaker: () => boolean): () => void {
+  const { state, once } = room
+  return () => {
+    const road = applyRoad({ applied: state.applyForstate, matchmaker: matchmaker(), gender: state.currentUser.userGender })
+    if (road === 'refused') return showInfoToast(MATCHMAKER_NO_MIC)
+    if (road === 'direct') return void once('apply', () => applyJoinRecharge(state))
+    if (road === 'confirm') room.open('applyForStagingPopup')
   }
 }

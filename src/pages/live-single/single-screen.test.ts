@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LiveHouseGuest, SeatMap } from '@/common/live'
-import { applyRoad, invitedPrice, seatMuted, singleLayoutKind, singleScreenLayout, windowButtonOf } from './single-screen'
+import { invitedPrice, seatMuted, singleLayoutKind, singleScreenLayout, windowButtonOf } from './single-screen'
 
 const host: LiveHouseGuest = { userId: 20001, userNickname: '红娘小美' }
 const guest: LiveHouseGuest = { userId: 10001, userNickname: '阿明' }
@@ -59,15 +59,7 @@ describe('window buttons', () => {
   ])('seat %s %j muted: %s', (seat, g, muted) => expect(seatMuted(seat, g)).toBe(muted))
 })
 
-describe('the paid apply', () => {
-  it.each([
-    [{ applied: true, matchmaker: false, gender: 1 }, 'none'],
-    [{ applied: false, matchmaker: true, gender: 1 }, 'refused'],
-    [{ applied: false, matchmaker: false, gender: 2 }, 'direct'],
-    [{ applied: false, matchmaker: false, gender: 1 }, 'confirm'],
-    [{ applied: false, matchmaker: false, gender: 0 }, 'confirm'],
-  ])('%j → %s', (o, road) => expect(applyRoad(o)).toBe(road))
-
+describe('the invitation', () => {
   it('prices the invitation for a man only', () => {
     expect([invitedPrice(1), invitedPrice(2), invitedPrice(undefined)]).toEqual(['(消耗20玫瑰花)', '(免费)', '(免费)'])
   })

@@ -76,16 +76,5 @@ export function seatMuted(seat: string, guest: LiveHouseGuest | undefined): bool
   return guest.quietBySelf === true || guest.quietByHost === true
 }
 
-export type ApplyRoad = 'refused' | 'direct' | 'confirm' | 'none'
-
-export const APPLY_CONFIRM_TEXT = '确定上麦(消耗20玫瑰花)'
-
-/** What "申请上麦" does: nothing once applied, a refusal for matchmakers, no dialog for a woman. */
-export function applyRoad(o: { applied: boolean; matchmaker: boolean; gender: unknown }): ApplyRoad {
-  if (o.applied) return 'none'
-  if (o.matchmaker) return 'refused'
-  return Number(o.gender) === 2 ? 'direct' : 'confirm'
-}
-
 /** The invited dialog's price, by the invited user's gender. */
 export { invitedPrice } from '@/common/live/mic/mic'

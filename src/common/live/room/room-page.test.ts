@@ -1,6 +1,6 @@
-// What a room page decides around the engine: who may open it, the host's
-// sheet, the invite tabs and list gestures, the gift's recipient, the live
-// check of a stored house; and the entrance picture from the wallet.
+// What a room page asks of the engine: who may open it, the invite tabs and
+// list gestures, the gift's recipient, the live check of a stored house; and
+// the entrance picture from the wallet.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
 import { memoryStorage, useStorageBackend } from '@/platform/storage'
@@ -9,7 +9,6 @@ import { FRONT_BASE_URL } from '@/config'
 import { joinUrl } from '@/common/util'
 import {
   checkHouseLive,
-  hostSheetItems,
   listLoadMore,
   listRefresh,
   liveMountFun,
@@ -50,15 +49,6 @@ describe('room entry', () => {
     for (const [k, v] of Object.entries(stored)) storage.setItem(k, JSON.stringify(v))
     useStorageBackend(storage)
     expect(roomEntryRefusal({ houseType: houseTypeOf(type)! })).toBe(refusal)
-  })
-})
-
-describe('host sheet', () => {
-  it('offers lifting the ban in fourth place while the room is banned', () => {
-    const s = sevenRoomState()
-    expect(hostSheetItems(s)).toEqual(['在线观众', '连麦队列', '邀请上麦', '全体禁言', '关闭直播', '客服中心'])
-    s.joinedInfo.isBanned = true
-    expect(hostSheetItems(s)[3]).toBe('取消禁言')
   })
 })
 

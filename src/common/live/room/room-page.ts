@@ -1,21 +1,17 @@
-// What a room page decides itself around the engine: whether it may open at
-// all, the host's and a guest's "操作" sheets, the invite popup's tabs and the
-// list gestures, and the taps that choose a gift's recipient. Free functions
-// over the state, shared by every room page.
+// What a room page asks of the engine around the room: whether it may open at
+// all, the invite popup's tabs and the list gestures, and the taps that choose
+// a gift's recipient. Free functions over the state, shared by every room
+// page; what the screen shows is beside the pages (components/room).
 import { OK } from '@/common/result-code'
 import { navTo, showInfoToast } from '@/common/util'
 import { getLiveHouses } from '@/common/api/live'
 import { holdsRole } from '@/common/session'
 import { buildUrl, navigateBack, redirectTo } from '@/platform/stack'
-import { showActionSheet } from '@/platform/ui'
 import { liveEndUrl } from '@/common/live/exits/live-end'
-import { toggleRoomBan } from '../chat/chat'
 import { popup } from './contract'
-import { backPress } from '../exits/exits'
 import { readHouseInfo, removeHouseInfo } from './house'
 import { endRoom } from '../exits/room-end'
-import { getUserHouse, getUserList, showApplyUserPopup, showFansPopup } from './lists'
-import { guestQuit } from '../mic/mic-host'
+import { getUserHouse, getUserList, showFansPopup } from './lists'
 import type { LiveHouseGuest, RoomUser } from './records'
 import { idText, seatTaken } from '../seats/seat-map'
 import type { LiveRoomState } from './state'
@@ -84,43 +80,6 @@ export async function checkHouseLive(state: LiveRoomState): Promise<boolean> {
   return false
 }
 
-
-// ------------------------------------------------------------ the host's sheets
-
-export const HOST_SHEET_TITLE = '操作'
-
-export function hostSheetItems(state: Pick<LiveRoomState, 'joinedInfo'>): string[] {
-  return ['在线观众', '连麦队列', '邀请上麦', state.joinedInfo.isBanned ? '取消禁言' : '全体禁言', '关闭直播', '客服中心']
-}
-
-/** The host's "操作" pill. `openKefu` opens the customer-service popup. */
-export async function showMoreLiveOpt(state: LiveRoomState, openKefu: () => void): Promise<void> {
-  if (!state.isHostLive) return
-  const { tapIndex } = await showActionSheet({ title: HOST_SHEET_TITLE, itemList: hostSheetItems(state) })
-  if (state.ended) return
-  switch (tapIndex) {
-    case 0:
-    case 2:
-      state.tabIndex = 0
-      return getHostFollowList(state, 1)
-    case 1:
-      return showApplyUserPopup(state)
-    case 3:
-      return toggleRoomBan(state)
-    case 4:
-      return backPress(state, 'deenter', state.hostInfo)
-    case 5:
-      return openKefu()
-  }
-}
-
-/** The host's "操作" on a guest seat: one entry, "下麦". */
-export async function showGuestOpt(state: LiveRoomState, seat: string): Promise<void> {
-  if (!state.isHostLive) return
-  const userId = state.joinedInfo.liveHouseGuestMap[seat]?.userId
-  const { tapIndex } = await showActionSheet({ title: HOST_SHEET_TITLE, itemList: ['下麦'] })
-  if (tapIndex === 0 && !state.ended) await guestQuit(state, userId)
-}
 
 // ------------------------------------------------------------ list popups
 
