@@ -1,9 +1,20 @@
 // The in-page picture overlay of the post lists: which post's pictures, from which one.
 import { reactive } from 'vue'
+import { onBackPress } from '@/platform/stack'
 import { pictureUrls, type ShareRes } from './model'
 
-export function usePictureOverlay() {
+/** With `closeOnBack`, the page's back closes an open overlay and keeps the page. */
+export function usePictureOverlay(opts: { closeOnBack?: boolean } = {}) {
   const overlay = reactive({ show: false, start: 0, urls: [] as string[] })
+  const close = () => {
+    overlay.show = false
+  }
+  if (opts.closeOnBack)
+    onBackPress(() => {
+      if (!overlay.show) return false
+      close()
+      return true
+    })
   return {
     overlay,
     open(pictures: ShareRes[], index: number) {
@@ -11,8 +22,6 @@ export function usePictureOverlay() {
       overlay.start = index
       overlay.show = overlay.urls.length > 0
     },
-    close() {
-      overlay.show = false
-    },
+    close,
   }
 }

@@ -1,11 +1,11 @@
 // Sending a comment or reply once per tap: the viewer's fields from storage, the
 // empty-text check, and no second request while one is on the way.
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 import { OK } from '@/common/result-code'
 import { USER_BIRTHDAY, USER_GENDER, USER_HEADICON, USER_ID, showInfoToast } from '@/common/util'
 import { saveComment } from '@/common/api/feed'
-import type { CommentBody, Viewer } from './comments'
+import { replyPrompt, type CommentBody, type Viewer } from './comments'
 import { nowText, prepareComment, type ShareContentComment } from './model'
 
 export function readViewer(): Viewer {
@@ -42,4 +42,30 @@ export function useCommentSender() {
     }
   }
   return { sending, send }
+}
+
+/**
+ * Whom the comment input answers: a tapped comment puts "回复  @name" in the
+ * prompt and focuses the input again (a blur first, so a focused input opens
+ * its keyboard once more).
+ */
+export function useReplyTarget() {
+  const reply = reactive({ prompt: '', target: null as ShareContentComment | null })
+  const focus = ref(false)
+  return {
+    reply,
+    focus,
+    startReply(c: ShareContentComment) {
+      reply.prompt = replyPrompt(c)
+      reply.target = c
+      focus.value = false
+      requestAnimationFrame(() => (focus.value = true))
+    },
+    leaveReply() {
+      reply.prompt = ''
+      reply.target = null
+    },
+    /** the comment answered while the prompt still names its author, else null */
+    answered: () => (reply.prompt && reply.target?.userNickname ? reply.target : null),
+  }
 }
