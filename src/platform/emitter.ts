@@ -13,10 +13,36 @@ export interface Emitter<E extends object> {
   count<K extends keyof E & string>(name: K): number
 }
 
+/**
+ * Delivery one item at a time: an item pushed while one is being delivered (a
+ * listener that causes another event) waits until that one has finished.
+ */
+export function serialDelivery<T>(deliver: (item: T) => void): (item: T) => void {
+  const queue: T[] = []
+  let delivering = false
+  return (item) => {
+    queue.push(item)
+    if (delivering) return
+    delivering = true
+    try {
+      while (queue.length) deliver(queue.shift()!)
+    } finally {
+      delivering = false
+    }
+  }
+}
+
 export function createEmitter<E extends object>(tag: string): Emitter<E> {
   const listeners = new Map<string, Listener<any>[]>()
-  const queue: { name: string; event: unknown }[] = []
-  let delivering = false
+  const send = serialDelivery((next: { name: string; event: unknown }) => {
+    for (const fn of [...(listeners.get(next.name) ?? [])]) {
+      try {
+        fn(next.event)
+      } catch (e) {
+        logger(tag).error('listener of', next.name, 'failed', reasonOf(e))
+      }
+    }
+  })
   return {
     on(name, fn) {
       listeners.set(name, [...(listeners.get(name) ?? []), fn])
@@ -30,24 +56,6 @@ export function createEmitter<E extends object>(tag: string): Emitter<E> {
       else listeners.delete(name)
     },
     count: (name) => listeners.get(name)?.length ?? 0,
-    emit(name, event) {
-      queue.push({ name, event })
-      if (delivering) return
-      delivering = true
-      try {
-        while (queue.length) {
-          const next = queue.shift()!
-          for (const fn of [...(listeners.get(next.name) ?? [])]) {
-            try {
-              fn(next.event)
-            } catch (e) {
-              logger(tag).error('listener of', next.name, 'failed', reasonOf(e))
-            }
-          }
-        }
-      } finally {
-        delivering = false
-      }
-    },
+    emit: (name, event) => send({ name, event }),
   }
 }

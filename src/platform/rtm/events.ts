@@ -1,5 +1,6 @@
 // The native event channel: listeners by event name; events are delivered one
 // at a time, so a listener that causes another event finishes first.
+import { serialDelivery } from '../emitter'
 import type { RtmEventChannel, RtmEventDetail, RtmListener } from './types'
 import { logger, reasonOf } from '@/platform/log'
 
@@ -7,10 +8,7 @@ const log = logger('rtm')
 
 export function createEventChannel(): RtmEventChannel {
   const listeners = new Map<string, RtmListener[]>()
-  const queue: { name: string; detail: RtmEventDetail }[] = []
-  let delivering = false
-
-  function deliver(name: string, detail: RtmEventDetail) {
+  const send = serialDelivery(({ name, detail }: { name: string; detail: RtmEventDetail }) => {
     // a copy: a listener may remove or add listeners of its own name
     for (const fn of [...(listeners.get(name) ?? [])]) {
       try {
@@ -19,7 +17,7 @@ export function createEventChannel(): RtmEventChannel {
         log.error('listener of', name, 'failed', reasonOf(e))
       }
     }
-  }
+  })
 
   return {
     add(name, fn) {
@@ -36,18 +34,6 @@ export function createEventChannel(): RtmEventChannel {
     count(name) {
       return listeners.get(name)?.length ?? 0
     },
-    emit(name, detail = {}) {
-      queue.push({ name, detail })
-      if (delivering) return
-      delivering = true
-      try {
-        while (queue.length) {
-          const next = queue.shift()!
-          deliver(next.name, next.detail)
-        }
-      } finally {
-        delivering = false
-      }
-    },
+    emit: (name, detail = {}) => send({ name, detail }),
   }
 }
