@@ -9,6 +9,17 @@ import { logger } from '@/platform/log'
 
 const log = logger('gold')
 
+/** What one row of a gold-coin record shows. */
+export interface RecordView {
+  head?: string | null
+  name: string
+  id: unknown
+  figure: string
+  time?: string
+  red?: boolean
+  strong?: boolean
+}
+
 export function recordsOnShow<T>(...loaders: ((ownId: number) => Promise<ApiResult<PageData<T>>>)[]): Ref<T[]>[] {
   const lists = loaders.map(() => ref([]) as Ref<T[]>)
   onShow(async () => {
