@@ -19,13 +19,26 @@ import { closeBrowser, launch } from '../e2e/helpers'
 import { coldLoad, median, type ColdLoad } from './startup/emulate'
 import { audit, type Audit } from './startup/lighthouse'
 
-const PAIRS = 7
-const COLD_STARTS = 7
-const AUDITS = 3
+// STARTUP_RUNS and STARTUP_AUDITS (0 skips Lighthouse) for a quicker look
+const PAIRS = Number(process.env.STARTUP_RUNS) || 7
+const COLD_STARTS = PAIRS
+const AUDITS = Number(process.env.STARTUP_AUDITS ?? 3)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n: number) => (n / 1000).toFixed(2) + ' s'
+
+/** What a load fetched, in the order it asked, with when each began and ended, and what had come by the time the target showed. */
+function waterfall(run: ColdLoad, url: string) {
+  // times count from the document's request; the target's from navigation start, a hair before it
+  console.log(`signed-in start's requests (last run; target shown at ${run.shownMs.toFixed(0)} ms):`)
+  for (const t of [...run.transfers].sort((a, b) => a.startMs - b.startMs)) {
+    const mark = t.endMs <= run.shownMs ? ' ' : '+'
+    console.log(`  ${mark} ${String(t.startMs).padStart(5)} → ${String(t.endMs).padStart(5)} ms ${kb(t.bytes).padStart(9)}  ${t.url.replace(url, '/')}`)
+  }
+  const before = run.transfers.filter((t) => t.endMs <= run.shownMs)
+  console.log(`  ${kb(before.reduce((n, t) => n + t.bytes, 0))} in ${before.length} requests had come before the list showed (+: came after)`)
+}
 
 async function main() {
   const clientDir = join(work, 'client')
@@ -90,8 +103,10 @@ async function main() {
     for (let i = 0; i < COLD_STARTS; i++) home.push(await coldLoad(browser, clientUrl, { selector: '.home article.user-row' }, signedIn))
     const h = median(home.map((r) => r.shownMs))
     console.log(`\nsigned-in cold start to the home list: ${ms(h)} median of ${COLD_STARTS}, ${kb(median(home.map((r) => r.bytes)))} moved; ${(h / b).toFixed(2)}x the bare page`)
+    waterfall(home[home.length - 1], clientUrl)
     await closeBrowser()
 
+    if (!AUDITS) return
     const chromePath = execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
     const audits: Audit[] = []
     for (let i = 0; i < AUDITS; i++) audits.push(await audit(clientUrl, chromePath))

@@ -10,6 +10,9 @@ export interface Transfer {
   /** bytes on the wire, headers included */
   bytes: number
   encoding: string
+  /** ms from the first request seen to this one's start and its last byte */
+  startMs: number
+  endMs: number
 }
 
 export interface Target {
@@ -24,13 +27,16 @@ export async function recordTransfers(context: BrowserContext, page: Page) {
   await cdp.send('Network.enable')
   const seen = new Map<string, Partial<Transfer>>()
   const done: Transfer[] = []
+  let first: number | undefined
+  const msOf = (seconds: number) => Math.round(seconds * 1000 - (first ?? 0))
   let pending = 0
   let lastChange = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
     // inline data: URLs never touch the network
     if (e.request.url.startsWith('data:')) return
     if (!seen.has(e.requestId)) pending++
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', encoding: '' })
+    first ??= e.timestamp * 1000
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', encoding: '', startMs: msOf(e.timestamp) })
     lastChange = Date.now()
   })
   cdp.on('Network.responseReceived', (e) => {
@@ -40,16 +46,16 @@ export async function recordTransfers(context: BrowserContext, page: Page) {
     t.encoding = h['content-encoding'] ?? ''
     t.type = e.type
   })
-  const finish = (id: string, bytes: number) => {
+  const finish = (id: string, bytes: number, at: number) => {
     const t = seen.get(id)
     if (!t) return
     seen.delete(id)
     pending--
     lastChange = Date.now()
-    done.push({ url: t.url!, type: t.type!, encoding: t.encoding!, bytes })
+    done.push({ url: t.url!, type: t.type!, encoding: t.encoding!, bytes, startMs: t.startMs!, endMs: msOf(at) })
   }
-  cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength))
-  cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0))
+  cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength, e.timestamp))
+  cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0, e.timestamp))
   return {
     cdp,
     transfers: done,
