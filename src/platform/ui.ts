@@ -84,9 +84,13 @@ export function vantUi(): UiAdapter {
   // Vant is loaded on first use so the first screen does not carry it.
   const vant = () => import('./vant-ui')
   let loadingOpen = false
+  // which showLoading is the latest, and whether it got as far as drawing
+  let loadingTicket = 0
+  let loadingDrawn = false
   return {
     showToast(o) {
       loadingOpen = false
+      loadingDrawn = false
       void vant().then((v) => v.toast(o))
     },
     hideToast() {
@@ -94,11 +98,19 @@ export function vantUi(): UiAdapter {
     },
     showLoading(o) {
       loadingOpen = true
-      void vant().then((v) => loadingOpen && v.loading(o))
+      const ticket = ++loadingTicket
+      // a wait that ends within this task (its answer had come) shows nothing, and loads nothing to show it
+      setTimeout(() => {
+        if (!loadingOpen || ticket !== loadingTicket) return
+        loadingDrawn = true
+        void vant().then((v) => loadingOpen && ticket === loadingTicket && v.loading(o))
+      }, 0)
     },
     hideLoading() {
       if (!loadingOpen) return
       loadingOpen = false
+      if (!loadingDrawn) return
+      loadingDrawn = false
       void vant().then((v) => v.closeToast())
     },
     showModal: (o) => vant().then((v) => v.modal(o)),
