@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { vantIconFont } from './icon-font'
-import { firstLoadModules, homeTabModules, tabModules } from './first-load'
+import { firstLoadModules, homeTabModules, startTags, tabModules } from './first-load'
 
 const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 
@@ -127,5 +127,46 @@ describe('first load', () => {
 
   it('fails the build when the entry page is not in it', () => {
     expect(() => firstLoadModules(g, 'src/main.ts', 'src/pages/gone.vue')).toThrow(/not in the build/)
+  })
+})
+
+describe("the built page's start", () => {
+  const built = [
+    '<html><head><style>#launch{}</style>',
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/index-1.css">',
+    '</head><body></body></html>',
+  ].join('\n')
+  const home = { js: '/assets/home-2.js', css: ['/assets/home-2.css'] }
+
+  /** Runs the page's inline script against a stored token (or none) and gives the links it added. */
+  function run(html: string, stored: string | null) {
+    const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(script).toHaveLength(1)
+    const added: Record<string, string>[] = []
+    const document = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (l: Record<string, string>) => added.push(l) } }
+    const localStorage = { getItem: (k: string) => (k === 'vm:userToken' ? stored : null) }
+    new Function('document', 'localStorage', script[0])(document, localStorage)
+    return added
+  }
+
+  it('runs the boot chunk ahead of the main module, and fetches the home files at once only with a stored token', () => {
+    const html = startTags(built, '/assets/boot-3.js', home)
+    const at = (s: string) => html.indexOf(s)
+    expect(at('src="/assets/boot-3.js"')).toBeGreaterThan(0)
+    // ahead of the main module and of the style sheet, which a script after it would wait for
+    expect(at('src="/assets/boot-3.js"')).toBeLessThan(at('<script>'))
+    expect(at('<script>')).toBeLessThan(at('src="/assets/index-1.js"'))
+    expect(at('<script>')).toBeLessThan(at('index-1.css'))
+
+    expect(run(html, JSON.stringify('tok'))).toEqual([
+      { rel: 'preload', href: '/assets/home-2.css', as: 'style', crossOrigin: '' },
+      { rel: 'modulepreload', href: '/assets/home-2.js', as: 'script', crossOrigin: '' },
+    ])
+    for (const none of [null, JSON.stringify(''), 'not json']) expect(run(html, none)).toEqual([])
+  })
+
+  it('fails the build when the page has no main module', () => {
+    expect(() => startTags('<html><head></head></html>', '/b.js', home)).toThrow(/no main module/)
   })
 })

@@ -6,6 +6,11 @@
 // for what only it imports statically, and what two tabs or more share is one
 // more chunk, so a tab's first open fetches one or two files. Other pages stay
 // in their own chunks and take the shared code from these.
+//
+// The boot module, the first thing a start runs, gets a chunk and a script tag
+// of its own so it runs before the main chunk has come; and a start with a
+// stored token asks for the home tab's files at once, beside the main chunk,
+// since that is where it lands.
 import type { Plugin } from 'vite'
 
 interface ModuleGraph {
@@ -61,10 +66,37 @@ export function tabModules(graph: ModuleGraph, tabFiles: readonly string[], take
   return { own: closures.map((c) => new Set([...c].filter((id) => !shared.has(id)))), shared }
 }
 
+/** What the boot module imports statically: a chunk of its own, which the main chunk takes it from. */
+export function bootModules(graph: ModuleGraph, bootFile: string): Set<string> {
+  return staticClosure(graph, [moduleOf([...graph.getModuleIds()], bootFile)])
+}
+
+/** The stored token as the client keeps it (JSON under its storage prefix). */
+const TOKEN_ITEM = 'vm:userToken'
+
+/**
+ * The tags the built page gains, ahead of the main module's: the boot chunk's
+ * script, and a small script that, with a token stored, has the home tab's
+ * files fetched at once. Ahead of the style sheets, since a script after one
+ * waits for it; the home tab's sheet is only fetched here, and the tab's own
+ * import puts it in its place after the others, finding it fetched.
+ */
+export function startTags(html: string, boot: string, home: { js: string; css: readonly string[] }): string {
+  const main = html.search(/<script type="module"[^>]*src=/)
+  if (main < 0) throw new Error('the built page has no main module')
+  const links = JSON.stringify([...home.css.map((h) => ['preload', h, 'style']), ['modulepreload', home.js, 'script']])
+  const ask =
+    `<script>try{if(JSON.parse(localStorage.getItem(${JSON.stringify(TOKEN_ITEM)})||'""'))` +
+    `for(const[r,h,a]of ${links}){const l=document.createElement('link');l.rel=r;l.href=h;l.as=a;l.crossOrigin='';document.head.appendChild(l)}}catch(e){}</script>`
+  return html.slice(0, main) + `<script type="module" crossorigin src="${boot}"></script>\n    ${ask}\n    ` + html.slice(main)
+}
+
 const chunkName = (file: string) => 'tab-' + (file.split('/').pop() ?? file).replace(/\.vue$/, '')
 
-export function firstLoadChunks(files: { main: string; entryPage: string; homeTab: string; otherTabs?: readonly string[] }): Plugin {
+export function firstLoadChunks(files: { main: string; boot: string; entryPage: string; homeTab: string; otherTabs?: readonly string[] }): Plugin {
   const tabs = files.otherTabs ?? []
+  let base = '/'
+  let boot = new Set<string>()
   let first = new Set<string>()
   let home = new Set<string>()
   let tabShared = new Set<string>()
@@ -72,12 +104,16 @@ export function firstLoadChunks(files: { main: string; entryPage: string; homeTa
   return {
     name: 'velmora:first-load',
     apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
     config: () => ({
       build: {
         rolldownOptions: {
           output: {
             codeSplitting: {
               groups: [
+                { name: 'boot', test: (id: string) => boot.has(id), priority: 3 },
                 { name: 'index', test: (id: string) => first.has(id), priority: 2 },
                 { name: 'home', test: (id: string) => home.has(id), priority: 1 },
                 { name: 'tabs', test: (id: string) => tabShared.has(id), priority: 1 },
@@ -90,11 +126,26 @@ export function firstLoadChunks(files: { main: string; entryPage: string; homeTa
     }),
     buildEnd(error) {
       if (error) return
+      boot = bootModules(this, files.boot)
       first = firstLoadModules(this, files.main, files.entryPage)
       home = homeTabModules(this, files.homeTab, first)
       const tabbed = tabModules(this, tabs, new Set([...first, ...home]))
       tabShared = tabbed.shared
       tabOwn = tabbed.own
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const named = (name: string) => {
+          const c = chunks.find((x) => x.name === name)
+          if (!c) throw new Error(`the build has no ${name} chunk`)
+          return c
+        }
+        const home = named('home')
+        const css = [...(home.viteMetadata?.importedCss ?? [])].map((f) => base + f)
+        return startTags(html, base + named('boot').fileName, { js: base + home.fileName, css })
+      },
     },
   }
 }

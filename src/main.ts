@@ -1,4 +1,6 @@
 // Start-up: store, bus, app object, page stack; then the entry page.
+// a signed-in start's first requests go first (the built page runs it before this module)
+import './boot'
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 // the styles other Vant parts build on come with the entry: a shared chunk

@@ -84,8 +84,6 @@ export type CompletionResult = 'home' | 'first-profile' | 'refused' | 'failed'
 export interface CompletionOptions {
   /** the timer of the login page's 2000 ms wait (tests hand in their own) */
   setTimeout?: (fn: () => void, ms: number) => unknown
-  /** runs once the detail has answered and the user goes on to the home tab, before the wait */
-  onHomeBound?: () => void
 }
 
 // The wait before the home tab belongs to the completion, not to a page: a user
@@ -159,7 +157,6 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
     await reLaunch(buildUrl(FIRST_PROFILE_PAGE, query)).catch(routeFailed)
     return 'first-profile'
   }
-  opts.onHomeBound?.()
   if (how.homeDelay > 0) {
     const later = opts.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
     await new Promise<void>((resolve) => {

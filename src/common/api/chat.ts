@@ -3,6 +3,7 @@
 import { doPostJson } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
+import { HOME_LIST_PATH } from '@/common/signed-in-start'
 
 type Rows<T> = Promise<ApiResult<PageData<T>>>
 const postJson = async <T>(path: string, body: object): Promise<ApiResult<T>> => envelope<T>(await doPostJson(path, body, {}, true))
@@ -30,7 +31,7 @@ export interface UserPager {
   isAcive: 1
 }
 
-export const listRecommendedUsers = (pager: UserPager): Rows<RecommendedUser> => postJson('/user-detail/user/pager-cond', pager)
+export const listRecommendedUsers = (pager: UserPager): Rows<RecommendedUser> => postJson(HOME_LIST_PATH, pager)
 
 /** A friend relation: the friend is the slave side. */
 export interface FriendRelation {

@@ -2,6 +2,7 @@
 import { doGet, doPostJson } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
+import { USER_DETAIL_PATH } from '@/common/signed-in-start'
 
 /** The detail record as the backend sends it; the client keeps every field. */
 export interface UserDetail {
@@ -21,7 +22,7 @@ export interface RoleRow {
   [field: string]: unknown
 }
 
-export const getUserDetailOne = async (): Promise<ApiResult<UserDetail>> => envelope<UserDetail>(await doGet('/user-detail/user/one', {}, {}, true))
+export const getUserDetailOne = async (): Promise<ApiResult<UserDetail>> => envelope<UserDetail>(await doGet(USER_DETAIL_PATH, {}, {}, true))
 
 /** Reports a presence state (a `statusEnum` number). */
 export const updateRecentStatus = async (recentStatus: number): Promise<ApiResult<unknown>> =>

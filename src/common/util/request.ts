@@ -1,36 +1,24 @@
 // The three request functions every backend call goes through: bearer token,
 // App-Auth signing, and the one place where an expired sign-in is handled.
-import { BASE_URL } from '@/config'
 import { request, uploadFile, type HttpResponse } from '@/platform/http'
-import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { removeStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/stack'
 import { getAgoraRtm } from '@/app/rtm-client'
-import {
-  APPID,
-  APP_AUTH_ENABLE,
-  HEADER_APPID,
-  HEADER_NONCESTR,
-  HEADER_REQURL,
-  HEADER_SIGN,
-  HEADER_TIMESTAMP,
-  generateSign,
-  generateSignJson,
-} from '@/common/sign'
 import { AUTHENTICATION_TOKEN_ERROR, type ApiResult } from '@/common/result-code'
 import { HAS_USER_INFO, USER_TOKEN_KEY } from './keys'
 import { showInfoToast } from './toast'
-import { uuid } from './uuid'
+import { signedGet, signedPostForm, signedPostJson, type Headers, type Outgoing, type Params } from './signed'
+import { takeEarly } from './early-request'
 import { isRecord } from './read'
 import { logger } from '@/platform/log'
 
 const log = logger('http')
 
-export type Headers = Record<string, string>
-export type Params = Record<string, string | number | boolean | null | undefined>
+export { FORM_CONTENT_TYPE, uploadHeaders, type Headers, type Params } from './signed'
+
 /** The whole reply; `data` is the envelope when the body was one. */
 export type ApiReply<T = any> = HttpResponse<ApiResult<T>>
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 export const LOGIN_PATH = '/pages/login/login'
 export const TOKEN_INVALID_TEXT = '登录已失效，请重新登录'
 
@@ -53,36 +41,6 @@ export function toLogin(): void {
   void reLaunch(LOGIN_PATH).catch((e) => log.failed('relaunch to login', e))
 }
 
-/** The headers of a picture upload, which goes outside the signed functions: the sign-in and the app id. */
-export function uploadHeaders(): Headers {
-  return { Authorization: 'Bearer ' + String(getStorageSync(USER_TOKEN_KEY) ?? ''), [HEADER_APPID]: APPID }
-}
-
-function baseHeaders(headers: Headers, withToken: boolean | undefined): void {
-  if (withToken === true) headers['Authorization'] = 'Bearer ' + String(getStorageSync(USER_TOKEN_KEY) ?? '')
-  headers[HEADER_APPID] = APPID
-}
-
-function authHeaders(headers: Headers, path: string, sign: (timestamp: number, nonce: string) => string): void {
-  if (!APP_AUTH_ENABLE) return
-  const timestamp = Date.now()
-  const nonce = uuid()
-  headers[HEADER_REQURL] = path
-  headers[HEADER_TIMESTAMP] = String(timestamp)
-  headers[HEADER_NONCESTR] = nonce
-  headers[HEADER_SIGN] = sign(timestamp, nonce)
-}
-
-/** Missing and null values are not sent; everything else goes as its text. */
-function encodeParams(params: Params): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(params ?? {})) {
-    if (v === undefined || v === null) continue
-    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
-  }
-  return parts.join('&')
-}
-
 function isEnvelope(data: unknown): data is { code: unknown } {
   return isRecord(data) && 'code' in data
 }
@@ -95,15 +53,17 @@ function signInExpired(data: unknown): boolean {
   return true
 }
 
-function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Headers, body?: string, keepalive?: boolean): Promise<ApiReply<T>> {
+function send<T>(o: Outgoing, keepalive?: boolean): Promise<ApiReply<T>> {
+  // a start may have sent this very request already
+  const sent = takeEarly(o) ?? request({ url: o.url, method: o.method, header: o.header, body: o.body, ...(keepalive ? { keepalive } : {}) })
   return new Promise((resolve, reject) => {
-    request<ApiResult<T>>({ url, method, header: headers, body, ...(keepalive ? { keepalive } : {}) }).then(
+    sent.then(
       (res) => {
         if (signInExpired(res.data)) return // left pending: no caller code runs for this reply
-        resolve(res)
+        resolve(res as ApiReply<T>)
       },
       (err) => {
-        log.failed(method + ' ' + path, err)
+        log.failed(o.method + ' ' + o.path, err)
         reject(err)
       },
     )
@@ -111,27 +71,16 @@ function send<T>(method: 'GET' | 'POST', path: string, url: string, headers: Hea
 }
 
 export function doGet<T = any>(path: string, params: Params = {}, headers: Headers = {}, withToken = false): Promise<ApiReply<T>> {
-  baseHeaders(headers, withToken)
-  authHeaders(headers, path, (ts, nonce) => generateSign(path, ts, nonce, params))
-  const qs = encodeParams(params)
-  return send<T>('GET', path, BASE_URL + path + (qs ? '?' + qs : ''), headers)
+  return send<T>(signedGet(path, params, headers, withToken))
 }
 
 export function doPostForm<T = any>(path: string, params: Params = {}, headers: Headers = {}, withToken = false): Promise<ApiReply<T>> {
-  headers['Content-Type'] = FORM_CONTENT_TYPE
-  baseHeaders(headers, withToken)
-  authHeaders(headers, path, (ts, nonce) => generateSign(path, ts, nonce, params))
-  return send<T>('POST', path, BASE_URL + path, headers, encodeParams(params))
+  return send<T>(signedPostForm(path, params, headers, withToken))
 }
 
 /** With keepalive the request outlives the page that sends it. */
 export function doPostJson<T = any>(path: string, body: object = {}, headers: Headers = {}, withToken = false, opts: { keepalive?: boolean } = {}): Promise<ApiReply<T>> {
-  // serialised once: this very text is signed and sent
-  const text = JSON.stringify(body ?? {})
-  if (!headers['Content-Type']) headers['Content-Type'] = 'application/json'
-  baseHeaders(headers, withToken)
-  authHeaders(headers, path, (ts, nonce) => generateSignJson(path, ts, nonce, text))
-  return send<T>('POST', path, BASE_URL + path, headers, text, opts.keepalive)
+  return send<T>(signedPostJson(path, body, headers, withToken), opts.keepalive)
 }
 
 /**
