@@ -12,12 +12,14 @@ describe('log lines', () => {
     log.failed('login', 'TOKEN_EXPIRED')
     log.failed('wallet request')
     log.warn('dropped a', 'chat', 'message:', 'no type')
+    log.onFail('seat give-back')({ errMsg: 'request:fail timeout' })
     expect(warn.mock.calls).toEqual([
       ['[live] seat cache failed', 'timeout'],
       ['[live] route failed', 'page not found: /x'],
       ['[live] login failed', 'TOKEN_EXPIRED'],
       ['[live] wallet request failed'],
       ['[live] dropped a', 'chat', 'message:', 'no type'],
+      ['[live] seat give-back failed', 'request:fail timeout'],
     ])
   })
 

@@ -5,7 +5,10 @@
 export interface Logger {
   /** "[tag] what failed" and the error's message, when there is an error. */
   failed(what: string, e?: unknown): void
+  /** `failed` as a catch handler: `.catch(log.onFail('seat cache'))`. */
+  onFail(what: string): (e: unknown) => void
   warn(text: string, ...more: unknown[]): void
+  /** a line of progress, through console.log */
   info(text: string, ...more: unknown[]): void
   error(text: string, ...more: unknown[]): void
 }
@@ -27,10 +30,12 @@ export const errorName = (e: unknown): string => {
 
 export function logger(tag: string): Logger {
   const head = (text: string) => '[' + tag + '] ' + text
+  const failed = (what: string, e?: unknown) => (e === undefined ? console.warn(head(what + ' failed')) : console.warn(head(what + ' failed'), reasonOf(e)))
   return {
-    failed: (what, e) => (e === undefined ? console.warn(head(what + ' failed')) : console.warn(head(what + ' failed'), reasonOf(e))),
+    failed,
+    onFail: (what) => (e) => failed(what, e),
     warn: (text, ...more) => console.warn(head(text), ...more),
-    info: (text, ...more) => console.info(head(text), ...more),
+    info: (text, ...more) => console.log(head(text), ...more),
     error: (text, ...more) => console.error(head(text), ...more),
   }
 }

@@ -1,5 +1,6 @@
 // Room chat, bans and mic mutes as plain rules over plain records: what a chat
 // send carries, who may send, how a line is drawn, what a mute toggles.
+import { textOf } from '@/common/util/read'
 
 /** Longest chat text a room sends or shows, in characters. */
 export const CHAT_MAX_LENGTH = 200
@@ -26,8 +27,6 @@ export interface ChatSend {
   toUserHeadicon: string
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /**
  * What a send of the input carries: plain chat, or, when the input still holds
  * "@" + the addressee's nickname, that tag cut out once and the addressee named.
@@ -37,7 +36,7 @@ export function chatSendOf(msgContent: string, to?: ChatAddressee | null): ChatS
   if (!msgContent) return null
   const plain: ChatSend = { type: 'chat', content: msgContent, toUserId: '', toUserNickname: '', toUserHeadicon: '' }
   if (!to || !to.userId) return plain
-  const tag = '@' + str(to.userNickname)
+  const tag = '@' + textOf(to.userNickname)
   const at = msgContent.indexOf(tag)
   if (at < 0) return plain
   const id = Number(to.userId)
@@ -45,8 +44,8 @@ export function chatSendOf(msgContent: string, to?: ChatAddressee | null): ChatS
     type: 'chatTo',
     content: msgContent.slice(0, at) + msgContent.slice(at + tag.length),
     toUserId: Number.isFinite(id) ? id : '',
-    toUserNickname: str(to.userNickname),
-    toUserHeadicon: str(to.userHeadicon),
+    toUserNickname: textOf(to.userNickname),
+    toUserHeadicon: textOf(to.userHeadicon),
   }
 }
 
@@ -58,7 +57,7 @@ export const isChatBanned = (entry: unknown): boolean => entry === false || entr
  * while the whole room is muted nobody but the host may, "@TA" included.
  */
 export function chatRefusal(o: { ownId: unknown; isHost: boolean; isBanned: boolean; bannedUserMap: Record<string, unknown>; text: string }): string | null {
-  if (isChatBanned(o.bannedUserMap[str(o.ownId)])) return BANNED_TEXT
+  if (isChatBanned(o.bannedUserMap[textOf(o.ownId)])) return BANNED_TEXT
   if (o.isBanned && !o.isHost) return BANNED_TEXT
   if (chatLength(o.text) > CHAT_MAX_LENGTH) return CHAT_TOO_LONG
   return null
@@ -82,7 +81,7 @@ export function lineKind(line: { type?: unknown; content?: unknown; title?: unkn
       return 'notice'
     case 'gift': {
       const c = line.content as { title?: unknown } | string | undefined
-      const title = typeof c === 'string' ? c : str(c?.title)
+      const title = typeof c === 'string' ? c : textOf(c?.title)
       return title.includes('窗') ? 'notice' : 'gift'
     }
     case 'flower':

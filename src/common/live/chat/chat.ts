@@ -2,7 +2,7 @@
 // user's chat ban, and the mic mutes of a seat (by the host or by its user).
 // Chat text travels and shows as text only, within the length limit.
 import { BANNED, GUEST_QUIET, ONEBANNED } from '@/common/live/room/live-constants'
-import { showInfoToast } from '@/common/util'
+import { showInfoToast, idText, sameId } from '@/common/util'
 import { popup, rtcView } from '../room/contract'
 import { drawsChatLine } from './chat-pace'
 import { bannedNotice, chatRefusal, chatSendOf, isChatBanned, hostQuiet, selfQuiet, type ChatAddressee, type ChatSend, type QuietContent } from './chat-lines'
@@ -12,7 +12,7 @@ import { onceAtATime } from '../mic/mic-steps'
 import { buildMessage, sendChannelMessage } from '../protocol/protocol'
 import type { LiveHouseGuest } from '../room/records'
 import { updateGuest, updateLiveHouse } from '../seats/seats'
-import { idText, sameId, seatTaken } from '../seats/seat-map'
+import { seatTaken } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 
 // ------------------------------------------------------------ chat

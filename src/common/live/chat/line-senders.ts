@@ -8,8 +8,8 @@ import { OK } from '@/common/result-code'
 import { getUserDetailById } from '@/common/api/user'
 import { userVipRows, watchHostUser } from '@/common/api/live'
 import type { LiveMessage } from '../room/records'
-import { idText, isRecord, sameId } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
+import { idText, isRecord, sameId, stringOf } from '@/common/util/read'
 
 /** Who a sender is: his name and avatar. */
 export interface SenderName {
@@ -67,7 +67,6 @@ function inBadgeTurn(state: LiveRoomState, read: () => Promise<SenderBadges>): P
   })
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const dataOf = (r: PromiseSettledResult<{ code: number; data: unknown }>) => (r.status === 'fulfilled' && r.value.code === OK ? r.value.data : undefined)
 
 /** The host's record or a seat's, as the room holds them. */
@@ -81,7 +80,7 @@ async function readName(state: LiveRoomState, id: string, forget: () => void): P
   const d = dataOf((await Promise.allSettled([getUserDetailById(id)]))[0])
   if (!isRecord(d)) forget()
   const user = isRecord(d) ? d : (roomRecordOf(state, id) ?? {})
-  const name: SenderName = { userNickname: text(user.userNickname), userHeadicon: text(user.userHeadicon) }
+  const name: SenderName = { userNickname: stringOf(user.userNickname), userHeadicon: stringOf(user.userHeadicon) }
   if (typeof user.userGender === 'number') name.userGender = user.userGender
   return name
 }
@@ -91,7 +90,7 @@ async function readBadges(id: string): Promise<SenderBadges> {
   const v = dataOf(vip)
   const firstVip = isRecord(v) && Array.isArray(v.rows) ? v.rows[0] : undefined
   const g = dataOf(guard)
-  return { isVip: isRecord(firstVip) && Number(firstVip.days) > 0 ? 1 : 0, guardName: isRecord(g) ? text(g.userNickname) : '' }
+  return { isVip: isRecord(firstVip) && Number(firstVip.days) > 0 ? 1 : 0, guardName: isRecord(g) ? stringOf(g.userNickname) : '' }
 }
 
 /**

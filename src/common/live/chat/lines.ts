@@ -4,6 +4,9 @@ import type { LiveMessage } from '../room/records'
 import { afterRender } from '../room/contract'
 import { fillSenderBadges, withSenderMarks } from './line-senders'
 import type { LiveRoomState } from '../room/state'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('live')
 
 /** Longest chat list kept; the oldest lines go first (the platform notice stays). */
 export const MAX_MESSAGE_LINES = 500
@@ -72,7 +75,7 @@ function drain(state: LiveRoomState, queue: Waiting[]): void {
       if (entry.failed !== undefined) throw entry.failed
       if (!state.ended) entry.apply(entry.value)
     } catch (e) {
-      console.warn('[live] a received message could not be shown', (e as Error)?.message ?? '')
+      log.warn('a received message could not be shown', reasonOf(e))
     }
     entry.done()
   }

@@ -5,7 +5,7 @@
 // rooms tab. A guest who only steps down from the mic stays as a viewer.
 import { DEENTER, EXIT } from '@/common/live/room/live-constants'
 import { closeLiveHouse, userExitHouse } from '@/common/api/live-room'
-import { showInfoToast } from '@/common/util'
+import { showInfoToast, idText, sameId } from '@/common/util'
 import { $fire } from '@/common/bus'
 import { redirectTo, switchTab } from '@/platform/stack'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
@@ -17,9 +17,12 @@ import { endRoom } from './room-end'
 import { liveOps } from '../room/operations'
 import { sendChannelMessage, type Inbound } from '../protocol/protocol'
 import type { RoomUser } from '../room/records'
-import { createdFlag, idText, sameId, seatCountOf, seatFlag } from '../seats/seat-map'
+import { createdFlag, seatCountOf, seatFlag } from '../seats/seat-map'
 import type { LiveRoomState, RoomRuntime } from '../room/state'
 import { clearNamedTimer, hasNamedTimer, roomNamedTimer, roomTimeout } from '../room/timers'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 export const ROOMS_TAB = '/pages/live/live'
 export const PAGE_SEND = 'page-send'
@@ -37,8 +40,6 @@ export const NO_HOUSE_TEXT = '房间ID为空！！！！'
 
 /** The host as the exits name him: the live-end page shows him. */
 export type HostRecord = Pick<RoomUser, 'userId' | 'userPhone' | 'userNickname' | 'userHeadicon' | 'userGender'>
-
-const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
 
 /** The guest seat this client publishes on ("2" … "7"), or '' when none. */
 export function ownGuestSeat(state: LiveRoomState): string {
@@ -76,7 +77,7 @@ function leaveRtm(state: LiveRoomState): void {
   try {
     roomRtm(state).leave()
   } catch (e) {
-    log('RTM leave')(e)
+    log.failed('RTM leave', e)
   }
 }
 
@@ -93,7 +94,7 @@ function releaseMedia(state: LiveRoomState): void {
       player.stop()
       player.destroy()
     } catch (e) {
-      log('player release')(e)
+      log.failed('player release', e)
     }
   }
   for (let k = 1; k <= seatCountOf(state.houseType); k++) {
@@ -104,7 +105,7 @@ function releaseMedia(state: LiveRoomState): void {
       if (seatFlag(state, 'isHost', k)) view.leaveChannel()
       view.destroy()
     } catch (e) {
-      log('seat view release')(e)
+      log.failed('seat view release', e)
     }
     state[createdFlag(k)] = false
   }
@@ -183,7 +184,7 @@ function stepDown(state: LiveRoomState, view: RtcView | undefined): void {
     // the view is released once its leave is reported
     view?.leaveChannel()
   } catch (e) {
-    log('RTC leave')(e)
+    log.failed('RTC leave', e)
   }
   // a view that never joined reports no leave: its leave work runs now
   if (!joined) liveOps.onLeaveChannel(state, view?.name ?? '', {})
@@ -209,12 +210,12 @@ async function hostClose(state: LiveRoomState): Promise<void> {
     // the house was never registered: nothing to close, but the host is not left stranded
     showInfoToast(NO_HOUSE_TEXT)
     finish(state)
-    void switchTab(ROOMS_TAB).catch(log('rooms tab'))
+    void switchTab(ROOMS_TAB).catch(log.onFail('rooms tab'))
     return
   }
-  closeLiveHouse({ id: state.houseId, userId: me.userId ?? 0, userPhone: me.userPhone ?? '', userNickname: me.userNickname ?? '', houseCode: state.liveChannelId }).catch(log('close-live-house'))
+  closeLiveHouse({ id: state.houseId, userId: me.userId ?? 0, userPhone: me.userPhone ?? '', userNickname: me.userNickname ?? '', houseCode: state.liveChannelId }).catch(log.onFail('close-live-house'))
   finish(state)
-  void redirectTo(liveEndUrl(me)).catch(log('live-end page'))
+  void redirectTo(liveEndUrl(me)).catch(log.onFail('live-end page'))
 }
 
 /** A guest on mic whose room the host closed. */
@@ -224,7 +225,7 @@ function closedByHost(state: LiveRoomState): void {
   releaseMedia(state)
   leaveRtm(state)
   finish(state)
-  void redirectTo(liveEndUrl(state.hostInfo)).catch(log('live-end page'))
+  void redirectTo(liveEndUrl(state.hostInfo)).catch(log.onFail('live-end page'))
 }
 
 /** A client that only watches: the first press warns, the next leaves. */
@@ -244,15 +245,15 @@ async function leaveAsViewer(state: LiveRoomState, kind: string, host?: HostReco
   if (!kind) {
     leaveRtm(state)
     finish(state)
-    void redirectTo(liveEndUrl(hostOf(host, state.hostInfo))).catch(log('live-end page'))
+    void redirectTo(liveEndUrl(hostOf(host, state.hostInfo))).catch(log.onFail('live-end page'))
     return
   }
   state.applyForstate = false
   await within(state, sendChannelMessage(state, DEENTER, { content: '退出房间', houseId: state.houseId }))
   leaveRtm(state)
-  if (state.houseId) userExitHouse(state.houseId).catch(log('user-exit-house'))
+  if (state.houseId) userExitHouse(state.houseId).catch(log.onFail('user-exit-house'))
   finish(state)
-  void switchTab(ROOMS_TAB).catch(log('rooms tab'))
+  void switchTab(ROOMS_TAB).catch(log.onFail('rooms tab'))
 }
 
 /** After leaving the mic with the go-on-mic flag (or in the exclusive room): the room is left 3 s later. */
@@ -288,10 +289,10 @@ export function unloadRoom(state: LiveRoomState): void {
     if (state.isHostLive) {
       void sendChannelMessage(state, EXIT, { content: '主播关闭房间' })
       const me = state.currentUser
-      if (state.houseId) closeLiveHouse({ id: state.houseId, userId: me.userId ?? 0, userPhone: me.userPhone ?? '', userNickname: me.userNickname ?? '', houseCode: state.liveChannelId }).catch(log('close-live-house'))
+      if (state.houseId) closeLiveHouse({ id: state.houseId, userId: me.userId ?? 0, userPhone: me.userPhone ?? '', userNickname: me.userNickname ?? '', houseCode: state.liveChannelId }).catch(log.onFail('close-live-house'))
     } else if (state.liveChannelId) {
       void sendChannelMessage(state, DEENTER, { content: '退出房间', houseId: state.houseId })
-      if (state.houseId) userExitHouse(state.houseId).catch(log('user-exit-house'))
+      if (state.houseId) userExitHouse(state.houseId).catch(log.onFail('user-exit-house'))
     }
   }
   releaseMedia(state)
@@ -319,7 +320,7 @@ export function hostMaybeGone(state: LiveRoomState, uid: unknown): void {
     HOST_GONE_TIMER,
     () => {
       if (!ownGuestSeat(state)) return
-      console.warn('[live] the host is gone: the room has ended')
+      log.warn('the host is gone: the room has ended')
       liveOps.endSeatBilling(state, 'host gone')
       state.backPress = 1
       backPress(state, '', state.hostInfo)

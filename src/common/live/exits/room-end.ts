@@ -4,6 +4,9 @@ import { screenService } from '@/platform/screen'
 import { settleAllSends } from '../protocol/protocol'
 import type { LiveRoomState } from '../room/state'
 import { clearRoomTimers } from '../room/timers'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 /**
  * The room is over (exit or unload): every timer cleared, every listener
@@ -19,7 +22,7 @@ export function endRoom(state: LiveRoomState): void {
     try {
       fn()
     } catch (e) {
-      console.warn('[live] clean-up failed', (e as Error)?.message ?? '')
+      log.failed('clean-up', e)
     }
   }
   settleAllSends(state)

@@ -5,6 +5,9 @@ import { OSS_BASE_URL } from '@/config'
 import { joinUrl } from '@/common/util/misc'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { download, saveFile, toLocalUrl } from '@/platform/files'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('effects')
 
 export const SVGA_CACHE_PREFIX = 'gift::'
 
@@ -46,7 +49,7 @@ export function cachedAnimation(title: string, url: string): string | undefined 
 export async function animationFile(title: string, file: unknown): Promise<string | undefined> {
   const url = objectStoreUrl(file)
   if (!url) {
-    console.warn('[effects] animation address outside the object store dropped')
+    log.warn('animation address outside the object store dropped')
     return undefined
   }
   const key = svgaCacheKey(title, url)
@@ -65,7 +68,7 @@ async function fetchAndStore(key: string, url: string): Promise<string | undefin
   try {
     const r = await download(url)
     if (r.statusCode !== 200 || !r.tempFilePath) {
-      console.warn('[effects] 下载失败 status', r.statusCode)
+      log.warn('下载失败 status', r.statusCode)
       return undefined
     }
     const { savedFilePath } = await saveFile(r.tempFilePath)
@@ -74,7 +77,7 @@ async function fetchAndStore(key: string, url: string): Promise<string | undefin
     setStorageSync(key, local)
     return local
   } catch (e) {
-    console.warn('[effects] 下载失败', (e as Error)?.message ?? '')
+    log.warn('下载失败', reasonOf(e))
     return undefined
   }
 }

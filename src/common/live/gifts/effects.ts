@@ -16,6 +16,9 @@ import { inArrivalOrder } from '../chat/lines'
 import { senderName } from '../chat/line-senders'
 import type { MountEffect } from '../room/records'
 import type { LiveRoomState } from '../room/state'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('effects')
 
 /** The entrance title of a user who owns a mount. */
 export const MOUNT_TITLE = '座驾'
@@ -48,7 +51,7 @@ async function play(state: LiveRoomState, player: SvgaPlayer, title: string, fil
   try {
     player.startAnimation({ path, ...anim })
   } catch (e) {
-    console.warn('[effects] animation refused', (e as Error)?.message ?? '')
+    log.warn('animation refused', reasonOf(e))
     return onFail()
   }
   onStart()
@@ -213,12 +216,12 @@ export async function liveMountFun(state: LiveRoomState): Promise<void> {
     void sendChannelMessage(state, Mount, { content: m })
     showMount(state, m)
   } catch (e) {
-    console.warn('[effects] mount wallet read failed', (e as Error)?.message ?? '')
+    log.failed('mount wallet read', e)
   }
 }
 
 export function onMount(state: LiveRoomState, { msg }: Inbound): void {
-  if (!readMountContent(msg.content)) return void console.warn('[effects] message dropped: mount')
+  if (!readMountContent(msg.content)) return void log.warn('message dropped: mount')
   // the entrance names its sender as the room knows him, not as the body says
   void inArrivalOrder(state, senderName(state, msg.userId), (from) => {
     if (from.userNickname) showMount(state, mountEffect(safeImage(pictureProcessing(from.userHeadicon)) ?? '', from.userNickname))

@@ -2,6 +2,10 @@
 // presentation bodies, the chat-line texts and the window rules per house type.
 import { OSS_BASE_URL } from '@/config'
 import { joinUrl } from '@/common/util/misc'
+import { optionalNumberOf } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('gift')
 
 /** A catalogue row, plus the fields the client adds before giving it. */
 export interface Gift {
@@ -56,7 +60,6 @@ export interface Catalogue {
   teGifts: Gift[][]
 }
 
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined)
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
 /** A catalogue row as a Gift; undefined for a row without a title. */
@@ -66,14 +69,14 @@ export function readGiftRow(row: unknown): Gift | undefined {
   const title = str(r.title)
   if (!title) return undefined
   const g: Gift = { title }
-  const id = num(r.id)
+  const id = optionalNumberOf(r.id)
   if (id !== undefined) g.id = id
   for (const k of ['picUrl', 'svgaFilename'] as const) {
     const v = str(r[k])
     if (v !== undefined) g[k] = v
   }
   for (const k of ['costFlower', 'giftType', 'matchmakerProfit', 'guestProfit'] as const) {
-    const v = num(r[k])
+    const v = optionalNumberOf(r[k])
     if (v !== undefined) g[k] = v
   }
   return g
@@ -85,7 +88,7 @@ export function splitCatalogue(rows: readonly unknown[]): Catalogue {
   for (const row of rows) {
     const g = readGiftRow(row)
     if (!g) {
-      console.warn('[gift] catalogue row without a title dropped')
+      log.warn('catalogue row without a title dropped')
       continue
     }
     groups[g.giftType ?? -1]?.push(g)

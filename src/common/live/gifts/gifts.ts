@@ -41,11 +41,14 @@ import { appendMessageLine, inArrivalOrder } from '../chat/lines'
 import { buildMessage, sendChannelMessage, type Inbound } from '../protocol/protocol'
 import type { LiveMessage, RoomUser } from '../room/records'
 import { readSeats, updateGuest } from '../seats/seats'
-import { isRecord } from '../seats/seat-map'
 import { getGuard } from '../protocol/sender'
 import { withSenderMarks } from '../chat/line-senders'
 import { roomTimeout } from '../room/timers'
 import type { LiveRoomState } from '../room/state'
+import { isRecord, stringOf } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('gift')
 
 export const GOLD_PAGE = '/pages/user/gold/purchase'
 export const TEXT = {
@@ -93,7 +96,7 @@ export async function openGiftSection(state: LiveRoomState): Promise<void> {
     state.teGifts = c.teGifts
     state.gifts = tabGifts(state, state.giftType)
   } catch (e) {
-    console.warn('[gift] catalogue failed', (e as Error)?.message ?? '')
+    log.failed('catalogue', e)
   }
 }
 
@@ -130,14 +133,14 @@ export async function getRose(state: LiveRoomState): Promise<void> {
     if (r.code !== OK || !r.data) return void showInfoToast(r.message)
     // a reply without a rose count leaves the figures as they were
     if (!isRecord(r.data) || typeof r.data.usableFlower !== 'number' || !Number.isFinite(r.data.usableFlower)) {
-      console.warn('[gift] wallet read: a reply of the wrong shape')
+      log.warn('wallet read: a reply of the wrong shape')
       return
     }
     state.userWallet = r.data
     state.myGold = Number(r.data.goldCoins) || 0
     state.myRose = Number(r.data.usableFlower) || 0
   } catch (e) {
-    console.warn('[gift] wallet read failed', (e as Error)?.message ?? '')
+    log.failed('wallet read', e)
   }
 }
 
@@ -218,7 +221,7 @@ export function sendGift(state: LiveRoomState, gift: Gift, booked?: () => Promis
       void getGuard(state)
       return true
     } catch (e) {
-      console.warn('[gift] presentation failed', (e as Error)?.message ?? '')
+      log.failed('presentation', e)
       return false
     }
   })
@@ -250,7 +253,7 @@ export function sendGiftNormal(state: LiveRoomState, recipient: Party, gift: Gif
       void getGuard(state)
       return true
     } catch (e) {
-      console.warn('[gift] add-friend gift failed', (e as Error)?.message ?? '')
+      log.failed('add-friend gift', e)
       return false
     }
   })
@@ -278,7 +281,7 @@ export function sendFlower(state: LiveRoomState): Promise<boolean | undefined> {
       state.myRose = Math.max(0, state.myRose - ROSE_COST)
       return true
     } catch (e) {
-      console.warn('[gift] rose failed', (e as Error)?.message ?? '')
+      log.failed('rose', e)
       return false
     }
   })
@@ -352,8 +355,6 @@ export function openMyChuang(state: LiveRoomState, windowGift: WindowGift): void
 
 // ---- received messages
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
 const catalogues = new WeakMap<LiveRoomState, Promise<Gift[]>>()
 
 /** Every gift of the room's catalogue, read once per visit (the panel keeps its own pages). */
@@ -404,7 +405,7 @@ export async function knownGift(state: LiveRoomState, sent: Gift): Promise<Gift 
   try {
     rows = await roomCatalogue(state)
   } catch (e) {
-    console.warn('[gift] catalogue failed', (e as Error)?.message ?? '')
+    log.failed('catalogue', e)
     return undefined
   }
   const g = rows.find((x) => x.id !== undefined && x.id === sent.id && x.title === sent.title)
@@ -414,10 +415,10 @@ export async function knownGift(state: LiveRoomState, sent: Gift): Promise<Gift 
 /** A received "gift": shown and played only as a gift of this room. */
 export async function onGiftMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const sent = readGiftContent(m.content)
-  if (!sent) return void console.warn('[gift] message dropped: gift')
+  if (!sent) return void log.warn('message dropped: gift')
   return inArrivalOrder(state, Promise.all([knownGift(state, sent), withSenderMarks(state, m)]), ([gift, from]) => {
-    if (!gift) return void console.warn('[gift] message dropped: gift of no kind this room has')
-    const line: LiveMessage = { ...from, content: gift, toUserNickname: text(m.toUserNickname) }
+    if (!gift) return void log.warn('message dropped: gift of no kind this room has')
+    const line: LiveMessage = { ...from, content: gift, toUserNickname: stringOf(m.toUserNickname) }
     if (typeof m.title !== 'string') delete line.title
     showGiftMessage(state, line)
     showGift(state, { ...gift }, m.userId, { received: true })
@@ -427,9 +428,9 @@ export async function onGiftMessage(state: LiveRoomState, m: LiveMessage): Promi
 /** A received "flower". */
 export async function onFlowerMessage(state: LiveRoomState, m: LiveMessage): Promise<void> {
   const c = readFlowerContent(m.content)
-  if (!c) return void console.warn('[gift] message dropped: flower')
+  if (!c) return void log.warn('message dropped: flower')
   return inArrivalOrder(state, withSenderMarks(state, m), (from) =>
-    showFlowerMessage(state, { ...from, content: c, toUserNickname: text(m.toUserNickname) || c.toUserNickname }),
+    showFlowerMessage(state, { ...from, content: c, toUserNickname: stringOf(m.toUserNickname) || c.toUserNickname }),
   )
 }
 

@@ -1,5 +1,9 @@
 // The horn's text and the love ranking's reply, read without side effects.
 import type { LoveRow, RoomLoveList } from '@/common/api/live-gifts'
+import { isDigitsId, textOf } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('ranking')
 
 /** One piece per prize row, in reply order, each followed by eight blanks. */
 export function hornText(rows: readonly unknown[]): string {
@@ -7,13 +11,10 @@ export function hornText(rows: readonly unknown[]): string {
   for (const r of rows) {
     if (!r || typeof r !== 'object') continue
     const x = r as Record<string, unknown>
-    const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-    text += '恭喜用户 ' + part(x.userNickname) + ' 中奖' + part(x.giftTitle) + '，价值' + part(x.costFlower) + '朵玫瑰' + ' '.repeat(8)
+    text += '恭喜用户 ' + textOf(x.userNickname) + ' 中奖' + textOf(x.giftTitle) + '，价值' + textOf(x.costFlower) + '朵玫瑰' + ' '.repeat(8)
   }
   return text
 }
-
-const isId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d+$/.test(v))
 
 /** Ranking rows with a giver id, the others dropped and logged. */
 export function loveRows(rows: unknown): LoveRow[] {
@@ -21,8 +22,8 @@ export function loveRows(rows: unknown): LoveRow[] {
   const out: LoveRow[] = []
   for (const r of rows) {
     const x = r && typeof r === 'object' ? (r as Record<string, unknown>) : undefined
-    if (!x || !isId(x.fromUserId)) {
-      console.warn('[ranking] row without a giver id dropped')
+    if (!x || !isDigitsId(x.fromUserId)) {
+      log.warn('row without a giver id dropped')
       continue
     }
     out.push({

@@ -7,6 +7,9 @@ import { popup } from '../room/contract'
 import type { LiveHouseGuest } from '../room/records'
 import { roomNamedTimer } from '../room/timers'
 import type { LiveRoomState } from '../room/state'
+import { logger } from '@/platform/log'
+
+const log = logger('ranking')
 
 const userIdOf = (u: { userId?: unknown } | undefined): number | undefined => {
   const n = Number(u?.userId)
@@ -25,7 +28,7 @@ export async function getQingXingBangPopup(state: LiveRoomState, seatUser: LiveH
     state.qingxingUser = seatUser
     state.qingxingList = list
   } catch (e) {
-    console.warn('[ranking] list failed', (e as Error)?.message ?? '')
+    log.failed('list', e)
   }
 }
 
@@ -37,7 +40,7 @@ export async function updateQingXingBang(state: LiveRoomState, seatRecord: LiveH
     const r = await getRoomLoveList({ houseId: state.houseId, toUserId, pageNo: 1, pageSize: 3 })
     if (r.code === OK && r.data && typeof r.data === 'object') seatRecord.qingxingList = loveRows(r.data.pageDTO?.rows).slice(0, 3)
   } catch (e) {
-    console.warn('[ranking] top three failed', (e as Error)?.message ?? '')
+    log.failed('top three', e)
   }
 }
 
@@ -77,7 +80,7 @@ export async function updataNotice(state: Pick<LiveRoomState, 'noticeBarText' | 
     state.noticeBarText = hornText(Array.isArray(r.data.rows) ? r.data.rows : [])
     state.hornPage.total = Number(r.data.total) || 0
   } catch (e) {
-    console.warn('[ranking] horn failed', (e as Error)?.message ?? '')
+    log.failed('horn', e)
   }
 }
 

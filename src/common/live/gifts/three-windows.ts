@@ -9,10 +9,14 @@ import { guestCloseWindowGift } from './gift-rules'
 import { openMyChuang } from './gifts'
 import { boyOpenChuang } from '../mic/mic'
 import type { Pager } from '../room/records'
-import { sameId, seatTaken } from '../seats/seat-map'
+import { seatTaken } from '../seats/seat-map'
 import { updateGuest } from '../seats/seats'
 import { clearNamedTimer, roomNamedTimer } from '../room/timers'
 import type { LiveRoomState } from '../room/state'
+import { sameId } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('windows')
 
 export const HOST3_INTERVAL_MS = 600_000
 export const BOY_OPEN_DELAY_MS = 3000
@@ -110,7 +114,7 @@ export async function loadWindowsReward(list: RewardList, n: number): Promise<vo
     list.liwuList = r.data.rows
     list.liwuPage.total = Number(r.data.total) || 0
   } catch (e) {
-    console.warn('[windows] prize list failed', (e as Error)?.message ?? '')
+    log.failed('prize list', e)
   }
 }
 

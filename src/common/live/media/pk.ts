@@ -12,9 +12,12 @@ import { showModal } from '@/platform/ui'
 import { rtcView } from '../room/contract'
 import { sendPeerMessage, type Inbound } from '../protocol/protocol'
 import type { RoomUser } from '../room/records'
-import { idText, isRecord } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 import { roomTimeout } from '../room/timers'
+import { idText, isRecord } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('pk')
 
 export const PK_SEAT = '2'
 
@@ -32,7 +35,7 @@ export async function isLiveSingleRoomOf(userId: string, channel: unknown): Prom
     const row = r.code === OK && Array.isArray(r.data?.rows) ? r.data.rows[0] : undefined
     return isRecord(row) && idText(row.userId) === userId && row.houseCode === channel && row.houseTypeId === 1 && row.liveStatus === 0
   } catch (e) {
-    console.warn('[pk] room check failed', (e as Error)?.message ?? '')
+    log.failed('room check', e)
     return false
   }
 }
@@ -97,7 +100,7 @@ export async function pkSeatAndRelay(state: LiveRoomState, other: RoomUser): Pro
   const ownId = idText(state.currentUser.userId)
   try {
     if (!(await isLiveSingleRoomOf(idText(other.userId), dest))) {
-      console.warn('[pk] the partner\'s channel is not his live single room')
+      log.warn('the partner\'s channel is not his live single room')
       return false
     }
     if (state.ended) return false
@@ -111,7 +114,7 @@ export async function pkSeatAndRelay(state: LiveRoomState, other: RoomUser): Pro
     view.startChannelMediaRelay({ srcChannelName: own, srcToken: src.data, destChannelName: dest, destToken, uid: Number(ownId) })
     return true
   } catch (e) {
-    console.warn('[pk] seat and relay failed', (e as Error)?.message ?? '')
+    log.failed('seat and relay', e)
     return false
   }
 }
@@ -132,7 +135,7 @@ const pkContent = (content: unknown): RoomUser | undefined => (isRecord(content)
 export async function onInvitePk(state: LiveRoomState, msg: { content?: unknown }, senderId: string): Promise<boolean> {
   const inviter = pkContent(msg.content)
   if (!inviter || idText(inviter.userId) !== senderId || !(await isLiveSingleRoomOf(senderId, inviter.liveChannelId))) {
-    console.warn('[pk] message dropped: invitePk')
+    log.warn('message dropped: invitePk')
     return false
   }
   if (state.ended || state.canPk === false) return false
@@ -148,7 +151,7 @@ export function onInvitePkMessage(state: LiveRoomState, { msg, senderId }: Inbou
 
 export function onAgreePk(state: LiveRoomState, { msg, senderId }: Inbound): void {
   const accepter = pkContent(msg.content)
-  if (!accepter || idText(accepter.userId) !== senderId) return void console.warn('[pk] message dropped: agreePk')
+  if (!accepter || idText(accepter.userId) !== senderId) return void log.warn('message dropped: agreePk')
   void startPk(state, accepter)
 }
 

@@ -3,8 +3,9 @@
 import { PLAYER_BG } from '@/common/live/room/live-constants'
 import type { LiveTranscoding, TranscodingUser } from '@/platform/rtc'
 import type { SeatMap } from '../room/records'
-import { idText, seatCountOf, seatTaken } from '../seats/seat-map'
+import { seatCountOf, seatTaken } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
+import { idText } from '@/common/util/read'
 
 /** The configuration without users; the callers put the users in. */
 export function transcodingConfig(state: LiveRoomState, users: TranscodingUser[] = []): LiveTranscoding {

@@ -14,9 +14,12 @@ import {
 import { CHANNEL_PROFILE_LIVE, CLIENT_ROLE_BROADCASTER, type RtcView } from '@/platform/rtc'
 import { roomViews } from '../room/contract'
 import { getSizeForHost } from './layout'
-import { idText } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 import { getHostTranscoding, transcodingConfig } from './transcoding'
+import { idText } from '@/common/util/read'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 /** The single-room host's lightening; the other hosts and all guests use the settings. */
 export const SINGLE_HOST_LIGHTENING = 0.7
@@ -69,13 +72,13 @@ export async function getRtcTokenAndJoin(channel: string, uid: unknown, view: Rt
   try {
     const res = await getRtcToken(channel, id)
     if (res.code !== OK || typeof res.data !== 'string' || !res.data) {
-      console.warn('[live] no RTC token', res.code)
+      log.warn('no RTC token', res.code)
       return false
     }
     view.joinChannel({ token: res.data, channelName: channel, uid: Number(id) })
     return true
   } catch (e) {
-    console.warn('[live] RTC token request failed', (e as Error)?.message ?? '')
+    log.failed('RTC token request', e)
     return false
   }
 }

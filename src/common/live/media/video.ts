@@ -4,20 +4,23 @@
 import { getPushAddress, openLiveHouse, pushShumei } from '@/common/api/live'
 import { AGORA_APPID } from '@/common/live/room/live-constants'
 import { OK } from '@/common/result-code'
-import { USER_ID } from '@/common/util'
+import { USER_ID, idText } from '@/common/util'
 import { PLAYER_ERROR_NONE, PLAYER_STATE_FAILED, PLAYER_STATE_OPEN_COMPLETED, PLAYER_STATE_PLAYING } from '@/platform/player'
 import { REMOTE_STATE_STARTING } from '@/platform/rtc'
 import { getStorageSync } from '@/platform/storage'
 import { afterRender, roomViews, rtcView } from '../room/contract'
 import { getSizeForHostSinglePk } from './layout'
 import { readSeats, republishStreamUrl, updateLiveHouse } from '../seats/seats'
-import { createdFlag, idText, seatCountOf, seatNumberOf, setSeatFlag } from '../seats/seat-map'
+import { createdFlag, seatCountOf, seatNumberOf, setSeatFlag } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 import { hasNamedTimer, roomNamedTimer, roomTimeout } from '../room/timers'
 import { checkHouseLive } from '../room/room-page'
 import { ownGuestSeat } from '../exits/exits'
 import { getHostTranscoding, transcodingConfig } from './transcoding'
 import { getRtcTokenAndJoin, play, publishSetup } from './video-join'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 /** Wait between the house opening and its moderation call. */
 export const MODERATION_DELAY_MS = 5000
@@ -42,12 +45,12 @@ export async function onJoinChannelSuccess(state: LiveRoomState, viewName = 'ago
     try {
       res = await getPushAddress(state.liveChannelId)
     } catch (e) {
-      console.warn('[live] push address request failed', (e as Error)?.message ?? '')
+      log.failed('push address request', e)
       return
     }
     if (state.ended) return
     if (res.code !== OK || typeof res.data !== 'string' || !res.data) {
-      console.warn('[live] no push address', res.code)
+      log.warn('no push address', res.code)
       return
     }
     state.pushAddress = res.data
@@ -79,12 +82,12 @@ export async function saveLiveHouse(state: LiveRoomState): Promise<void> {
       houseTypeTitle: state.houseType.houseTypeTitle,
     })
   } catch (e) {
-    console.warn('[live] open-live-house failed', (e as Error)?.message ?? '')
+    log.failed('open-live-house', e)
     return
   }
   if (state.ended) return
   if (res.code !== OK || idText(res.data) === '') {
-    console.warn('[live] open-live-house refused', res.code)
+    log.warn('open-live-house refused', res.code)
     return
   }
   state.houseId = Number(res.data)
@@ -94,8 +97,8 @@ export async function saveLiveHouse(state: LiveRoomState): Promise<void> {
     state,
     () => {
       pushShumei({ id: state.houseId, userId: String(getStorageSync(USER_ID) ?? '') }).then(
-        (r) => console.log('[live] moderation', r.code),
-        (e) => console.warn('[live] moderation failed', (e as Error)?.message ?? ''),
+        (r) => log.info('moderation', r.code),
+        (e) => log.failed('moderation', e),
       )
     },
     MODERATION_DELAY_MS,
@@ -193,7 +196,7 @@ function streamMissing(state: LiveRoomState): void {
   if (hasNamedTimer(state, STREAM_RETRY)) return
   const wait = retryWaits.get(state.runtime) ?? STREAM_RETRY_FIRST_MS
   retryWaits.set(state.runtime, Math.min(STREAM_RETRY_MAX_MS, wait * 2))
-  console.log('[live] no stream yet; opening it again in', wait, 'ms')
+  log.info('no stream yet; opening it again in', wait, 'ms')
   roomNamedTimer(
     state,
     STREAM_RETRY,

@@ -20,6 +20,9 @@ import { provideLiveOps } from '../room/operations'
 import { getRose } from '../gifts/gifts'
 import type { LiveRoomState } from '../room/state'
 import { clearNamedTimer, roomNamedTimer } from '../room/timers'
+import { logger } from '@/platform/log'
+
+const log = logger('billing')
 
 /** What a minute costs in roses, as the panel shows it; the backend decides what it takes. */
 export const MINUTE_ROSES = 20
@@ -118,12 +121,12 @@ function chargeMinute(state: LiveRoomState, s: Session, minute: number): void {
 
 function onCharged(state: LiveRoomState, s: Session, minute: number, data: unknown, code: unknown): void {
   if (s.phase === 'settled') {
-    console.warn('[billing] a minute reply after the settlement ignored', minute)
+    log.warn('a minute reply after the settlement ignored', minute)
     return
   }
   if (code !== OK) {
     s.failed += 1
-    console.warn('[billing] minute', minute, 'not booked:', code, '- failed so far', s.failed)
+    log.warn('minute', minute, 'not booked:', code, '- failed so far', s.failed)
     return
   }
   if (data === 1) {
@@ -163,12 +166,12 @@ async function settle(state: LiveRoomState, s: Session, reason: string, now: boo
     clearTimeout(timer)
   }
   s.phase = 'settled'
-  console.log('[billing] settled:', reason, s.paid, 'paid minutes,', s.failed, 'failed minute requests')
+  log.info('settled:', reason, s.paid, 'paid minutes,', s.failed, 'failed minute requests')
   try {
     const res = await settleExclusiveCost({ liveHouseCode: state.liveChannelId, upLiveTime: s.paid }, s.id + '-settle', now ? { keepalive: true } : {})
-    if (res.code !== OK) console.warn('[billing] settlement refused', res.code)
+    if (res.code !== OK) log.warn('settlement refused', res.code)
   } catch (e) {
-    console.warn('[billing] settlement failed', (e as Error)?.message ?? '')
+    log.failed('settlement', e)
   }
 }
 

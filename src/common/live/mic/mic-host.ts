@@ -12,17 +12,19 @@ import {
 import { OK } from '@/common/result-code'
 import { addApplyUser, saveHouseGuest } from '@/common/api/live'
 import { getUserRoleRows } from '@/common/api/user'
-import { jsGetAge, showInfoToast } from '@/common/util'
+import { jsGetAge, showInfoToast, idText, isRecord, textOf } from '@/common/util'
 import { MATCHMAKER_NO_MIC, MATCHMAKER_ROLE } from '@/common/session'
 import { showModal } from '@/platform/ui'
+import { logger } from '@/platform/log'
 import { popup, rerender } from '../room/contract'
 import { agreeSeat, inviteRefusal, passAgreeGuard } from './mic-seats'
-import { gate, log, onceAtATime, runGate, text } from './mic-steps'
+import { gate, onceAtATime, runGate } from './mic-steps'
 import { sendPeerMessage, type Inbound } from '../protocol/protocol'
 import type { ApplyUser, LiveHouseGuest } from '../room/records'
-import { idText, isRecord } from '../seats/seat-map'
 import { placeNameReplace } from '../protocol/sender'
 import type { LiveRoomState } from '../room/state'
+
+const log = logger('live')
 
 export const INVITE_SENT_TEXT = '已发送上麦邀请'
 
@@ -128,11 +130,11 @@ export function agreeByHouseType(state: LiveRoomState, apply: ApplyUser): Promis
 
 /** The applicant of a received "applyJoin", in his own (authenticated) name. */
 export function applyUserOf(msg: Inbound['msg'], senderId: string): ApplyUser {
-  const birthday = text(msg.userBirthday)
+  const birthday = textOf(msg.userBirthday)
   return {
     userId: Number(senderId),
-    userNickname: text(msg.userNickname),
-    userHeadicon: text(msg.userHeadicon),
+    userNickname: textOf(msg.userNickname),
+    userHeadicon: textOf(msg.userHeadicon),
     userGender: Number(msg.userGender) || 0,
     userBirthday: birthday,
     userAge: birthday ? jsGetAge(birthday.split(' ')) : 0,
@@ -192,7 +194,7 @@ async function userIsMatchmaker(userId: unknown): Promise<boolean | null> {
     if (res.code !== OK || !isRecord(res.data) || !Array.isArray(res.data.rows)) return null
     return res.data.rows.some((r) => isRecord(r) && typeof r.roleTitle === 'string' && r.roleTitle.includes(MATCHMAKER_ROLE))
   } catch (e) {
-    log('role read')(e)
+    log.failed('role read', e)
     return null
   }
 }
@@ -218,14 +220,14 @@ export async function doInvitedUserJoin(state: LiveRoomState, row: InviteRow): P
   popup(state, 'inviteMicrophonePopup')?.close()
   void sendPeerMessage(state, row.userId, INVITED_USER, { content: '邀请用户上麦' })
   showInfoToast(INVITE_SENT_TEXT)
-  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: text(state.hostInfo.userNickname), userId: idText(row.userId), userIsActive: 1 })
+  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: textOf(state.hostInfo.userNickname), userId: idText(row.userId), userIsActive: 1 })
   if (res.code !== OK || state.ended) return
   await addApplyUser(state.liveChannelId, {
     userId: idText(row.userId),
-    userNickname: text(row.userNickname),
-    userHeadicon: text(row.userHeadicon),
+    userNickname: textOf(row.userNickname),
+    userHeadicon: textOf(row.userHeadicon),
     userGender: Number(row.userGender) || 0,
-  }).catch(log('apply queue'))
+  }).catch(log.onFail('apply queue'))
 }
 
 /** The user a list row names: the slave side of a relation, the user of a follow, else the row. */
@@ -263,5 +265,5 @@ export function privateInvitedSalaUsers(state: LiveRoomState, row: InviteRow, ki
 
 /** A viewer applies for a seat (the host's side). */
 export function onApplyJoin(state: LiveRoomState, inbound: Inbound): void {
-  void takeApplication(state, inbound).catch(log('applyJoin'))
+  void takeApplication(state, inbound).catch(log.onFail('applyJoin'))
 }

@@ -1,14 +1,13 @@
 // What every mic step shares: one request per tap, and the rose gate run
 // against the backend with its texts and the rose page.
 import { checkApplyUserWallet } from '@/common/api/live'
-import { showInfoToast } from '@/common/util'
+import { showInfoToast, idText } from '@/common/util'
 import { navigateTo } from '@/platform/stack'
+import { logger } from '@/platform/log'
 import { ROSE_PAGE, gateOf, judgeGate, type GateRule, type GateStep } from './rose-gate'
-import { idText } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 
-export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-export const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
+const log = logger('live')
 
 // ------------------------------------------------------------ one request per tap
 
@@ -23,7 +22,7 @@ export async function onceAtATime(state: LiveRoomState, key: string, fn: () => P
   try {
     await fn()
   } catch (e) {
-    log(key)(e)
+    log.onFail(key)(e)
   } finally {
     set.delete(key)
   }
@@ -38,12 +37,12 @@ export async function runGate(state: LiveRoomState, rule: GateRule | null, userI
   try {
     res = await checkApplyUserWallet(idText(userId))
   } catch (e) {
-    log('rose check')(e)
+    log.failed('rose check', e)
   }
   if (state.ended) return { pass: false, replied: false }
   const v = judgeGate(rule, res, gender)
   if (v.toast) showInfoToast(v.toast)
-  if (v.rosePage) void navigateTo(ROSE_PAGE).catch(log('rose page'))
+  if (v.rosePage) void navigateTo(ROSE_PAGE).catch(log.onFail('rose page'))
   return { pass: v.pass, replied: res !== null }
 }
 

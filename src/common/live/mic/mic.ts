@@ -7,24 +7,27 @@ import { APPLY_JOIN, GIFT } from '@/common/live/room/live-constants'
 import { OK } from '@/common/result-code'
 import { maleGuestOpenWindowGift } from '../gifts/gift-rules'
 import { addApplyUser, guestDown, saveHouseGuest } from '@/common/api/live'
-import { showInfoToast } from '@/common/util'
+import { showInfoToast, idText, sameId, textOf } from '@/common/util'
 import { hideLoading, showModal } from '@/platform/ui'
 import { afterRender, popup, rerender, rtcView } from '../room/contract'
 import { getSizeForHost, getSizeForHostSinglePk, getSizeForPlayerSeven, getSizeForPlayerSingle, getSizeForPlayerThree } from '../media/layout'
 import { joinSeat } from './mic-seats'
-import { gate, log, me, onceAtATime, runGate, text } from './mic-steps'
+import { gate, me, onceAtATime, runGate } from './mic-steps'
 import { liveOps, provideLiveOps } from '../room/operations'
 import { getRose } from '../gifts/gifts'
 import { showUnbookedGift } from '../gifts/effects'
 import { sendChannelMessage, sendPeerMessage, type Inbound } from '../protocol/protocol'
 import { AUTO_MIC_GATE, type GateRule } from './rose-gate'
 import { readSeats, updateGuest, updateGuestInRedis } from '../seats/seats'
-import { createdFlag, idText, sameId, setSeatFlag } from '../seats/seat-map'
+import { createdFlag, setSeatFlag } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
 import { clearRoomTimer, hasNamedTimer, roomTimeout } from '../room/timers'
 import { play, publishSetup } from '../media/video-join'
 import { onJoinChannelSuccess } from '../media/video'
 import { MIC_EXIT_TIMER, ownGuestSeat, startMicExit } from '../exits/exits'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 export const APPLY_OK_TEXT = '申请成功，请等待红娘确认'
 export const KICKED_TEXT = '您被主播下麦'
@@ -64,12 +67,12 @@ async function sendApplication(state: LiveRoomState): Promise<void> {
   // the host may agree before the record of the application is answered
   applied.add(state.runtime)
   void sendPeerMessage(state, state.hostInfo.userId, APPLY_JOIN, { content: '申请上麦' })
-  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: text(state.hostInfo.userNickname), userId: u.userId ?? 0, userIsActive: 1 })
+  const res = await saveHouseGuest({ houseId: state.houseId, houseTittle: textOf(state.hostInfo.userNickname), userId: u.userId ?? 0, userIsActive: 1 })
   if (state.ended || res.code !== OK) return
   showInfoToast(APPLY_OK_TEXT)
   state.applyForstate = true
   state.page?.callbacks.cancelStaging()
-  addApplyUser(state.liveChannelId, { userId: u.userId ?? 0, userNickname: u.userNickname ?? '', userHeadicon: u.userHeadicon ?? '', userGender: u.userGender ?? 0 }).catch(log('apply queue'))
+  addApplyUser(state.liveChannelId, { userId: u.userId ?? 0, userNickname: u.userNickname ?? '', userHeadicon: u.userHeadicon ?? '', userGender: u.userGender ?? 0 }).catch(log.onFail('apply queue'))
 }
 
 // ------------------------------------------------------------ the applicant hears back
@@ -82,7 +85,7 @@ function stopPlayer(state: LiveRoomState): void {
     player.stop()
     player.destroy()
   } catch (e) {
-    log('player stop')(e)
+    log.failed('player stop', e)
   }
   state.playing = false
 }
@@ -101,12 +104,12 @@ function agreedUid(content: unknown): string {
 export function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
   const named = agreedUid(msg.content)
   if (named && named !== idText(me(state).userId)) {
-    console.warn('[live] ignored an agreeJoin for another user')
+    log.warn('ignored an agreeJoin for another user')
     return
   }
   // only an applicant who is waiting and not yet on a seat
   if (!(state.applyForstate || applied.has(state.runtime)) || ownGuestSeat(state) || state.isGuestLive) {
-    console.warn('[live] ignored an agreeJoin without an application waiting')
+    log.warn('ignored an agreeJoin without an application waiting')
     return
   }
   applied.delete(state.runtime)
@@ -116,7 +119,7 @@ export function onAgreeJoin(state: LiveRoomState, { msg }: Inbound): void {
 
 export function onInvitedUser(state: LiveRoomState): void {
   if (state.isHostLive || ownGuestSeat(state) || state.isGuestLive) {
-    console.warn('[live] ignored an invitedUser while on a seat')
+    log.warn('ignored an invitedUser while on a seat')
     return
   }
   popup(state, 'inviteUserPopup')?.open()
@@ -187,7 +190,7 @@ function leaveSeat(state: LiveRoomState, seat: string): void {
   try {
     rtcView(state, seat)?.destroy()
   } catch (e) {
-    log('seat view release')(e)
+    log.failed('seat view release', e)
   }
   state.isGuestLive = false
   state.canApplyJoin = true
@@ -207,7 +210,7 @@ function takeSeat(state: LiveRoomState, seat: string): Promise<void> {
       }
       publishSetup(state, view, 'guest')
       claimSeat(state, seat).then(resolve, (e) => {
-        log('seat claim')(e)
+        log.failed('seat claim', e)
         resolve()
       })
     })
@@ -274,8 +277,8 @@ function releaseClaim(state: LiveRoomState, a: SeatAttempt): void {
   if (!a.claimed || a.released) return
   a.released = true
   guestDown(state.liveChannelId, a.seat).then(
-    (r) => r.code !== OK && console.warn('[live] seat give-back refused', r.code),
-    log('seat give-back'),
+    (r) => r.code !== OK && log.warn('seat give-back refused', r.code),
+    log.onFail('seat give-back'),
   )
 }
 
@@ -318,11 +321,11 @@ export function onSeatJoined(state: LiveRoomState, viewName: string): void {
   const stale = a ? a.seat !== seat || !!a.outcome : false
   if (stale || ownGuestSeat(state) !== seat) {
     // a join that came after the seat was given up leaves again
-    console.warn('[live] a late RTC join left again', viewName)
+    log.warn('a late RTC join left again', viewName)
     try {
       rtcView(state, seat)?.leaveChannel()
     } catch (e) {
-      log('RTC leave')(e)
+      log.failed('RTC leave', e)
     }
     return
   }
@@ -334,7 +337,7 @@ export function onSeatJoined(state: LiveRoomState, viewName: string): void {
 export function onRtcError(state: LiveRoomState, viewName: string, event: unknown): void {
   const code = (event as { code?: unknown } | undefined)?.code
   const seat = viewName.replace('agoraView', '')
-  console.warn('[live] RTC error on', viewName, code)
+  log.warn('RTC error on', viewName, code)
   if (seat === '1' || ownGuestSeat(state) !== seat) return
   const a = attempts.get(state.runtime)
   if (a && a.seat === seat && !a.outcome) return a.settle('failed')
@@ -392,7 +395,7 @@ export function doQuitJoin(state: LiveRoomState): void {
   try {
     rtcView(state, seat)?.leaveChannel()
   } catch (e) {
-    log('RTC leave')(e)
+    log.failed('RTC leave', e)
   }
   if (!joined) onLeaveChannel(state)
 }
@@ -456,7 +459,7 @@ function offSeat(state: LiveRoomState, seat: string): void {
 
 export function onGuestQuit(state: LiveRoomState): void {
   if (!ownGuestSeat(state)) {
-    console.warn('[live] ignored a guestQuit while on no seat')
+    log.warn('ignored a guestQuit while on no seat')
     return
   }
   showInfoToast(KICKED_TEXT)
@@ -483,7 +486,7 @@ export async function boyOpenChuang(state: LiveRoomState): Promise<void> {
   if (state.ended || (id !== 2 && id !== 3) || !state.isHost2) return
   const map = await readSeats(state)
   const seat = map?.['2']
-  if (state.ended || !state.isHost2 || !seat || !sameId(seat.userId, me(state).userId)) return void console.warn('[live] automatic window skipped: seat 2 is not this user\'s')
+  if (state.ended || !state.isHost2 || !seat || !sameId(seat.userId, me(state).userId)) return void log.warn('automatic window skipped: seat 2 is not this user\'s')
   const gift = autoWindowGift()
   void sendChannelMessage(state, GIFT, { content: gift })
   showUnbookedGift(state, { ...gift })

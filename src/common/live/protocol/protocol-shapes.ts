@@ -29,7 +29,8 @@ import {
 import type { HouseType } from '@/common/live/room/live-constants'
 import type { LiveMessage } from '../room/records'
 import { CHAT_MAX_LENGTH, chatLength } from '../chat/chat-lines'
-import { idText, isRecord, isSeatKey, normalizeSeatMap } from '../seats/seat-map'
+import { isSeatKey, normalizeSeatMap } from '../seats/seat-map'
+import { idText, isRecord } from '@/common/util/read'
 
 /** Longest message text taken in; the service's own limit is 32 KB. */
 export const MAX_MESSAGE_TEXT = 32 * 1024

@@ -26,8 +26,11 @@ import {
 import type { RtmEvent } from '@/platform/rtm'
 import type { LiveMessage } from '../room/records'
 import { checkMessage, parseRecord } from './protocol-shapes'
-import { idText, sameId } from '../seats/seat-map'
 import type { LiveRoomState } from '../room/state'
+import { idText, sameId } from '@/common/util/read'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('live')
 
 export type Via = 'channel' | 'peer'
 
@@ -107,17 +110,17 @@ export function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undef
   const detail = event?.detail ?? {}
   const rec = parseRecord(detail.messageData)
   if (!rec || typeof rec.type !== 'string' || rec.type === '') {
-    console.warn('[live] dropped a', via, 'message that is not a JSON record with a type')
+    log.warn('dropped a', via, 'message that is not a JSON record with a type')
     return 'dropped:parse'
   }
   const type = rec.type
   const sender = idText(detail.senderId)
   if (sender === '') {
-    console.warn('[live] dropped a', via, type, 'message without its sender')
+    log.warn('dropped a', via, type, 'message without its sender')
     return 'dropped:sender'
   }
   if (via === 'channel' && detail.channelId !== undefined && detail.channelId !== state.rtmChannelId) {
-    console.warn('[live] dropped a', type, 'message of another channel')
+    log.warn('dropped a', type, 'message of another channel')
     return 'dropped:channel'
   }
   if (via === 'peer' && FILED_TYPES.includes(type)) {
@@ -125,30 +128,30 @@ export function dispatch(state: LiveRoomState, via: Via, event: RtmEvent | undef
     return receiveChatMessage(rec, sender) ? 'filed' : 'dropped:shape'
   }
   if (MESSAGE_TYPES[type] !== via) {
-    console.warn('[live] ignored a', via, 'message of type', type)
+    log.warn('ignored a', via, 'message of type', type)
     return 'dropped:type'
   }
   const msg = checkMessage(rec, state.houseType)
   if (!msg) {
-    console.warn('[live] dropped a malformed', type, 'message')
+    log.warn('dropped a malformed', type, 'message')
     return 'dropped:shape'
   }
   const rule = SENDER_RULES[type]
   if (rule && !rule(state, sender, msg)) {
-    console.warn('[live] dropped a', type, 'message from a sender who may not send it')
+    log.warn('dropped a', type, 'message from a sender who may not send it')
     return 'dropped:sender'
   }
   msg.userId = Number(sender)
   const handler = Object.hasOwn(handlers[via], type) ? handlers[via][type] : undefined
   if (!handler) {
-    console.log('[live] no handler for', via, type)
+    log.info('no handler for', via, type)
     return via === 'peer' ? 'ignored' : 'unhandled'
   }
   try {
     handler(state, { type, msg, senderId: sender, fromHost: isHostSender(state, sender), via })
     return 'handled'
   } catch (e) {
-    console.error('[live] handler of', type, 'failed', (e as Error)?.message ?? '')
+    log.error('handler of', type, 'failed', reasonOf(e))
     return 'failed'
   }
 }
@@ -221,7 +224,7 @@ export function sendChannelMessage(state: LiveRoomState, type: string, fields: P
   try {
     roomRtm(state).sendMessage({ message: JSON.stringify(msg) })
   } catch (e) {
-    console.warn('[live] channel send of', type, 'failed', (e as Error)?.message ?? '')
+    log.warn('channel send of', type, 'failed', reasonOf(e))
     settleLast(state.runtime.pendingChannel, false)
   }
   return result
@@ -231,7 +234,7 @@ export function sendChannelMessage(state: LiveRoomState, type: string, fields: P
 export function sendPeerMessage(state: LiveRoomState, uid: unknown, type: string, fields: Partial<LiveMessage> = {}): Promise<boolean> {
   const to = idText(uid)
   if (to === '') {
-    console.warn('[live] peer send of', type, 'without a receiver')
+    log.warn('peer send of', type, 'without a receiver')
     return Promise.resolve(false)
   }
   const msg = buildMessage(state, type, fields)
@@ -243,7 +246,7 @@ export function sendPeerMessage(state: LiveRoomState, uid: unknown, type: string
       message: JSON.stringify(msg),
     })
   } catch (e) {
-    console.warn('[live] peer send of', type, 'failed', (e as Error)?.message ?? '')
+    log.warn('peer send of', type, 'failed', reasonOf(e))
     settleLast(state.runtime.pendingPeer, false)
   }
   return result

@@ -4,9 +4,9 @@ import { OK } from '@/common/result-code'
 import { watchHostUser, userVipRows } from '@/common/api/live'
 import { updateRecentStatus } from '@/common/api/user'
 import { getStorageSync } from '@/platform/storage'
-import { USER_ID } from '@/common/util'
-import { isRecord } from '../seats/seat-map'
+import { USER_ID, isRecord } from '@/common/util'
 import type { LiveRoomState } from '../room/state'
+import { logger } from '@/platform/log'
 
 /** A place without its first "省" and then its first "市"; '' for none. */
 export function placeNameReplace(text: unknown): string {
@@ -14,7 +14,7 @@ export function placeNameReplace(text: unknown): string {
   return text.replace('省', '').replace('市', '')
 }
 
-const logFailure = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
+const log = logger('live')
 
 /** The user whom this user guards: his name goes on every message as guardName. */
 export async function getGuard(state: LiveRoomState): Promise<void> {
@@ -23,7 +23,7 @@ export async function getGuard(state: LiveRoomState): Promise<void> {
     state.theMessage.guard = res.data
     if (res.code === OK && isRecord(res.data) && typeof res.data.userNickname === 'string') state.theMessage.guardName = res.data.userNickname
   } catch (e) {
-    logFailure('guard read')(e)
+    log.failed('guard read', e)
   }
 }
 
@@ -35,11 +35,11 @@ export async function userVip(state: LiveRoomState): Promise<void> {
     const first = res.code === OK && isRecord(res.data) && Array.isArray(res.data.rows) ? res.data.rows[0] : undefined
     if (isRecord(first) && Number(first.days) > 0) state.theMessage.isVip = 1
   } catch (e) {
-    logFailure('VIP read')(e)
+    log.failed('VIP read', e)
   }
 }
 
 /** Posts a presence state; the reply is not read. */
 export function updataRecentStatus(recentStatus: number): void {
-  updateRecentStatus(recentStatus).catch(logFailure('presence update'))
+  updateRecentStatus(recentStatus).catch(log.onFail('presence update'))
 }

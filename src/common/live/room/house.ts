@@ -3,7 +3,7 @@
 // and every exit removes "houseInfo".
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { LiveHouse } from './records'
-import { idText, isRecord } from '../seats/seat-map'
+import { idText, isRecord, stringOf } from '@/common/util/read'
 
 export const HOUSE_INFO = 'houseInfo'
 export const THE_HALL_USERS = 'TheHallUsers'
@@ -17,14 +17,13 @@ export function readLiveHouse(raw: unknown): LiveHouse | null {
   if (!isRecord(raw)) return null
   if (idText(raw.id) === '' || idText(raw.userId) === '') return null
   if (typeof raw.houseCode !== 'string' || !CHANNEL.test(raw.houseCode)) return null
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
   return {
     ...raw,
     id: Number(raw.id),
     houseCode: raw.houseCode,
     userId: Number(raw.userId),
-    userNickname: text(raw.userNickname),
-    userHeadicon: text(raw.userHeadicon),
+    userNickname: stringOf(raw.userNickname),
+    userHeadicon: stringOf(raw.userHeadicon),
     houseTypeId: Number(raw.houseTypeId) || 0,
     beginTime: typeof raw.beginTime === 'string' || typeof raw.beginTime === 'number' ? String(raw.beginTime) : undefined,
     guestVOMap: isRecord(raw.guestVOMap) ? (raw.guestVOMap as LiveHouse['guestVOMap']) : {},

@@ -22,6 +22,9 @@ import {
   onRemoteVideoStateChanged,
   onUserJoined,
 } from '../media/video'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('live')
 
 export const SEND_FAILED_TEXT = '消息发送失败'
 
@@ -39,9 +42,9 @@ function guard<A extends unknown[]>(state: LiveRoomState, name: string, fn: (...
     if (state.ended) return
     try {
       const r = fn(...args)
-      if (r instanceof Promise) r.catch((e) => console.error('[live]', name, 'failed', (e as Error)?.message ?? ''))
+      if (r instanceof Promise) r.catch((e) => log.error(name + ' failed', reasonOf(e)))
     } catch (e) {
-      console.error('[live]', name, 'failed', (e as Error)?.message ?? '')
+      log.error(name + ' failed', reasonOf(e))
     }
   }
 }
@@ -114,7 +117,7 @@ export function bindRoom(state: LiveRoomState): () => void {
       on('onUserJoined', (e) => onUserJoined(state, e))
       on('onUserOffline', (e) => onUserOffline(state, e))
       if (single) {
-        on('onChannelMediaRelayEvent', (e) => console.log('[live] relay event', e?.code))
+        on('onChannelMediaRelayEvent', (e) => log.info('relay event', e?.code))
       }
     } else {
       on('onUserOffline', (e) => {

@@ -12,6 +12,9 @@ import { DEFAULT_VOICE, decorateRow, levelTitle, TAB_OWNER } from './list-rules'
 import { popup } from './contract'
 import { placeNameReplace } from '../protocol/sender'
 import type { LiveRoomState } from './state'
+import { logger } from '@/platform/log'
+
+const log = logger('lists')
 
 type Row = Record<string, unknown>
 
@@ -70,7 +73,7 @@ export async function getUserHouse(mode: 'refresh' | 'add', state: LiveRoomState
     state.houseUserList[tab] = landed(state, mode, state.houseUserList[tab] ?? [], rows.map((x) => decorateRow(x)))
     state.page?.callbacks.getTabbarItemsSize()
   } catch (e) {
-    console.warn('[lists] tab failed', (e as Error)?.message ?? '')
+    log.failed('tab', e)
   }
 }
 
@@ -84,7 +87,7 @@ export async function getUserList(mode: 'refresh' | 'add', state: LiveRoomState)
     if (!rows) return
     state.userList = landed(state, mode, state.userList, rows.map((x) => decorateRow(x, { slaveToo: false })))
   } catch (e) {
-    console.warn('[lists] followers failed', (e as Error)?.message ?? '')
+    log.failed('followers', e)
   }
 }
 
@@ -98,7 +101,7 @@ export async function judgeFollowHost(state: LiveRoomState): Promise<void> {
     const r = await getFollowRows({ userId: state.currentUser.userId, followUserId: state.hostInfo.userId })
     if (r.code === OK && r.data) state.likeOrFriend[0] = Number(r.data.total) === 1 ? 'like' : 'unlike'
   } catch (e) {
-    console.warn('[lists] follow check failed', (e as Error)?.message ?? '')
+    log.failed('follow check', e)
   }
 }
 
@@ -110,7 +113,7 @@ export async function followHost(state: LiveRoomState): Promise<void> {
     if (r.data === 1) state.likeOrFriend[0] = 'like'
     else if (r.data === 2) state.likeOrFriend[0] = 'unlike'
   } catch (e) {
-    console.warn('[lists] follow failed', (e as Error)?.message ?? '')
+    log.failed('follow', e)
   }
 }
 
@@ -141,7 +144,7 @@ export async function showUserInfoPopup(state: LiveRoomState, user: Record<strin
       const title = levelTitle(Array.isArray(r.data?.rows) ? r.data.rows : [])
       if (title) card.matchmakerName = title
     })
-    .catch((e) => console.warn('[lists] card roles failed', (e as Error)?.message ?? ''))
+    .catch((e) => log.failed('card roles', e))
   try {
     const r = await getUserDetailById(id)
     if (r.code !== OK || !r.data || !current()) return
@@ -154,7 +157,7 @@ export async function showUserInfoPopup(state: LiveRoomState, user: Record<strin
     popup(state, 'applyUserPopup')?.close()
     popup(state, 'giftPopup')?.close()
   } catch (e) {
-    console.warn('[lists] card failed', (e as Error)?.message ?? '')
+    log.failed('card', e)
   }
 }
 
@@ -165,7 +168,7 @@ export async function judgeIsFriend(state: LiveRoomState): Promise<void> {
     const r = await getFriendRows({ masterUesrId: state.currentUser.userId, slaveUserId: user.userId, isActive: 1 })
     if (r.code === OK && Number(r.data?.total) === 1 && toRaw(state.currentUserInfo) === toRaw(user)) state.isAlreadyFriend = true
   } catch (e) {
-    console.warn('[lists] friend check failed', (e as Error)?.message ?? '')
+    log.failed('friend check', e)
   }
 }
 

@@ -3,6 +3,9 @@
 // provider registers its function with provideLiveOps when its file loads;
 // until then a call logs its name and does nothing.
 import type { LiveRoomState } from './state'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 export interface LiveOps {
   /** an RTC view left its channel (mic flows; called by the exits) */
@@ -13,7 +16,7 @@ export interface LiveOps {
   endSeatBilling(state: LiveRoomState, reason: string): void
 }
 
-const notBuilt = (name: string) => () => console.warn('[live]', name, 'is not available')
+const notBuilt = (name: string) => () => log.warn(name + ' is not available')
 
 const defaults: LiveOps = {
   onLeaveChannel: notBuilt('onLeaveChannel'),

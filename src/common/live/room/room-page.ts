@@ -3,7 +3,7 @@
 // a gift's recipient. Free functions over the state, shared by every room
 // page; what the screen shows is beside the pages (components/room).
 import { OK } from '@/common/result-code'
-import { navTo, showInfoToast } from '@/common/util'
+import { navTo, showInfoToast, idText } from '@/common/util'
 import { getLiveHouses } from '@/common/api/live'
 import { holdsRole } from '@/common/session'
 import { buildUrl, navigateBack, redirectTo } from '@/platform/stack'
@@ -13,10 +13,13 @@ import { readHouseInfo, removeHouseInfo } from './house'
 import { endRoom } from '../exits/room-end'
 import { getUserHouse, getUserList, showFansPopup } from './lists'
 import type { LiveHouseGuest, RoomUser } from './records'
-import { idText, seatTaken } from '../seats/seat-map'
+import { seatTaken } from '../seats/seat-map'
 import type { LiveRoomState } from './state'
 import { GOLD_PAGE, openGiftSection } from '../gifts/gifts'
 import { ROSE_PAGE } from '../mic/rose-gate'
+import { logger } from '@/platform/log'
+
+const log = logger('live')
 
 /** The role that hosts each page's house type, and the refusal of a user without it. */
 export const HOST_ROLES: Readonly<Record<number, { role: string; refusal: string; exact?: boolean }>> = {
@@ -67,7 +70,7 @@ export async function checkHouseLive(state: LiveRoomState): Promise<boolean> {
     if (r.code !== OK || !r.data) return true
     total = Number(r.data.total)
   } catch (e) {
-    console.warn('[live] live check failed', (e as Error)?.message ?? '')
+    log.failed('live check', e)
     return true
   }
   if (total !== 0 || state.ended || state.exiting) return true

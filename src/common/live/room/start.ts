@@ -15,6 +15,8 @@ import {
   jsGetAge,
   pictureProcessing,
   uuid,
+  isRecord,
+  textOf,
 } from '@/common/util'
 import { getStorageSync } from '@/platform/storage'
 import { isMatchmaker } from '@/common/session'
@@ -33,32 +35,34 @@ import { inviteUserJoinThreePopup } from '../mic/mic'
 import { buildMessage, sendChannelMessage, type Inbound } from '../protocol/protocol'
 import type { LiveHouse, LiveHouseGuest, RoomUser } from './records'
 import { readSeats, singlePlayer } from '../seats/seats'
-import { giveAges, isRecord, normalizeSeat, seatCountOf, seatTaken, setSeatFlag } from '../seats/seat-map'
+import { giveAges, normalizeSeat, seatCountOf, seatTaken, setSeatFlag } from '../seats/seat-map'
 import { getGuard, placeNameReplace, userVip } from '../protocol/sender'
 import type { LiveRoomState } from './state'
 import { clearNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 import { endRoom } from '../exits/room-end'
 import { openLive } from '../media/video'
 import { play } from '../media/video-join'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('live')
 
 export const AUTO_MIC_TEXT = '正在上麦中，请不要做任何操作'
 export const ENTER_TEXT = '进入房间'
 /** Wait between a viewer's start and his entrance animation. */
 export const MOUNT_DELAY_MS = 1500
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const ageOf = (birthday: unknown) => (typeof birthday === 'string' && birthday ? jsGetAge(birthday.split(' ')) : undefined)
 
 /** The signed-in user from device storage, as the room knows him. */
 export function roomUserFromStorage(): RoomUser {
   const id = getStorageSync(USER_ID)
   return {
-    userId: typeof id === 'number' ? id : Number(text(id)) || 0,
-    userPhone: text(getStorageSync(USER_PHONE)),
-    userNickname: text(getStorageSync(USER_NICKNAME)),
-    userHeadicon: text(getStorageSync(USER_HEADICON)),
+    userId: typeof id === 'number' ? id : Number(textOf(id)) || 0,
+    userPhone: textOf(getStorageSync(USER_PHONE)),
+    userNickname: textOf(getStorageSync(USER_NICKNAME)),
+    userHeadicon: textOf(getStorageSync(USER_HEADICON)),
     userGender: Number(getStorageSync(USER_GENDER)) || 0,
-    userBirthday: text(getStorageSync(USER_BIRTHDAY)),
+    userBirthday: textOf(getStorageSync(USER_BIRTHDAY)),
     userLocation: placeNameReplace(getStorageSync(USER_LOCATION)),
     quietByHost: false,
     quietBySelf: false,
@@ -75,7 +79,7 @@ export function initLive(state: LiveRoomState): void {
     state.screenHeight = info.windowHeight || info.screenHeight
     state.statusBarHeight = info.statusBarHeight
   } catch (e) {
-    console.warn('[live] system information unreadable', (e as Error)?.message ?? '')
+    log.warn('system information unreadable', reasonOf(e))
   }
   // a width of 0 would divide every layout by 0
   if (!state.screenWidth) state.screenWidth = typeof window !== 'undefined' && window.innerWidth ? window.innerWidth : 390
@@ -96,7 +100,7 @@ export function initLive(state: LiveRoomState): void {
   const m = state.theMessage
   m.userId = Number(user.userId) || 0
   m.userNickname = user.userNickname ?? ''
-  m.userHeadicon = text(pictureProcessing(user.userHeadicon ?? ''))
+  m.userHeadicon = textOf(pictureProcessing(user.userHeadicon ?? ''))
   m.userGender = user.userGender ?? 0
   m.userBirthday = user.userBirthday ?? ''
   m.userLocation = user.userLocation ?? ''
@@ -109,13 +113,13 @@ export function initLive(state: LiveRoomState): void {
   if (stored.kind === 'house') initVisitor(state, stored.house)
   else if (stored.kind === 'corrupt') {
     // hosting instead would open a new room for a matchmaker
-    console.warn('[live] the stored house is unreadable; leaving the room page')
+    log.warn('the stored house is unreadable; leaving the room page')
     removeHouseInfo()
     endRoom(state)
     try {
       void navigateBack(1).catch(() => {})
     } catch (e) {
-      console.warn('[live] could not leave the room page', (e as Error)?.message ?? '')
+      log.warn('could not leave the room page', reasonOf(e))
     }
     return
   } else initHost(state)
@@ -131,7 +135,7 @@ export function initHost(state: LiveRoomState): void {
   const age = ageOf(me.userBirthday)
   if (age !== undefined) me.userAge = age
   state.sendGiftToUser = state.hostInfo
-  const channel = 'live' + text(me.userId) + '_' + state.houseType.houseTypeId + '_' + uuid()
+  const channel = 'live' + textOf(me.userId) + '_' + state.houseType.houseTypeId + '_' + uuid()
   state.liveChannelId = channel
   state.rtmChannelId = channel
   state.joinedInfo.liveChannelId = channel
@@ -190,12 +194,12 @@ async function postAudience(state: LiveRoomState, house: LiveHouse): Promise<voi
       birthday: u.userBirthday ?? '',
     })
   } catch (e) {
-    console.warn('[live] audience record failed', (e as Error)?.message ?? '')
+    log.failed('audience record', e)
     return
   }
   if (state.ended) return
   if (res.code !== OK) {
-    console.warn('[live] audience record refused', res.code)
+    log.warn('audience record refused', res.code)
     return
   }
   if (state.theHallUsers) {
@@ -204,7 +208,7 @@ async function postAudience(state: LiveRoomState, house: LiveHouse): Promise<voi
       void inviteUserJoinThreePopup(state, { auto: true })
     } catch (e) {
       hideLoading()
-      console.error('[live] automatic mic failed', (e as Error)?.message ?? '')
+      log.error('automatic mic failed', reasonOf(e))
     }
   }
   formatDuring(state, ...roomAge(house.beginTime))
@@ -232,7 +236,7 @@ export function joinChannel(state: LiveRoomState): void {
       if (!state.ended) rtm.join()
     })
   } catch (e) {
-    console.warn('[live] RTM channel join failed', (e as Error)?.message ?? '')
+    log.failed('RTM channel join', e)
   }
 }
 
@@ -251,7 +255,7 @@ export function onJoinFailure(state: LiveRoomState): void {
   if (state.ended || state.exiting) return
   const wait = rejoinWaits.get(state.runtime) ?? RTM_REJOIN_FIRST_MS
   rejoinWaits.set(state.runtime, Math.min(RTM_REJOIN_MAX_MS, wait * 2))
-  console.warn('[live] RTM channel join failed; trying again in', wait, 'ms')
+  log.warn('RTM channel join failed; trying again in', wait, 'ms')
   roomNamedTimer(state, REJOIN, () => joinChannel(state), wait, false)
 }
 

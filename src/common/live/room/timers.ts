@@ -2,6 +2,9 @@
 // state, and all of them end with the room (unload or exit). A timer that
 // fires after the room ended does nothing.
 import type { LiveRoomState } from './state'
+import { logger, reasonOf } from '@/platform/log'
+
+const log = logger('live')
 
 type Handle = ReturnType<typeof setTimeout>
 
@@ -11,7 +14,7 @@ function guarded(state: LiveRoomState, name: string, fn: () => void): () => void
     try {
       fn()
     } catch (e) {
-      console.error('[live] timer', name, 'failed', (e as Error)?.message ?? '')
+      log.error('timer', name, 'failed', reasonOf(e))
     }
   }
 }

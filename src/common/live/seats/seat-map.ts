@@ -6,9 +6,6 @@ import type { HouseType } from '@/common/live/room/live-constants'
 import { idText, isRecord, jsGetAge, sameId } from '@/common/util'
 import type { LiveHouseGuest, SeatMap } from '../room/records'
 
-// the engine's files still read ids and records through here
-export { idText, isRecord, sameId } from '@/common/util/read'
-
 const SEAT_FLAG_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'] as const
 
 /** "alreadyOne" … "alreadySeven": the created flag of seat K's remote view. */

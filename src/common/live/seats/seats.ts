@@ -4,20 +4,21 @@
 import { JOINED, QUIT } from '@/common/live/room/live-constants'
 import { OK } from '@/common/result-code'
 import { guestDown, guestUp, readSeatCache, saveSeatCache, updateGuestSeat } from '@/common/api/live'
-import { showInfoToast } from '@/common/util'
+import { showInfoToast, idText, isRecord } from '@/common/util'
 import { navigateTo } from '@/platform/stack'
 import type { RtcView, TranscodingBase } from '@/platform/rtc'
 import type { LiveHouseGuest, SeatMap } from '../room/records'
 import { ROSE_PAGE, judgeSeatClaim } from '../mic/rose-gate'
 import { sendChannelMessage, type Inbound } from '../protocol/protocol'
-import { giveAges, idText, isRecord, mapForBroadcast, normalizeSeatMap, seatCountOf, seatNumberOf, seatTaken, seatFlag, setSeatFlag } from './seat-map'
+import { giveAges, mapForBroadcast, normalizeSeatMap, seatCountOf, seatNumberOf, seatTaken, seatFlag, setSeatFlag } from './seat-map'
 import { getGuestTranscoding, getHostTranscoding, transcodingConfig } from '../media/transcoding'
 import { getRtcTokenAndJoin, userOfflineInHouseSingle } from '../media/video-join'
 import type { LiveRoomState } from '../room/state'
 import { getSizeForHostSinglePk, getSizeForPlayerSingle } from '../media/layout'
 import { rerender, roomViews } from '../room/contract'
+import { logger } from '@/platform/log'
 
-const log = (what: string) => (e: unknown) => console.warn('[live]', what, 'failed', (e as Error)?.message ?? (e as any)?.errMsg ?? '')
+const log = logger('live')
 
 /**
  * Reads the seat cache. A well-formed OK reply replaces the local seat map and
@@ -28,13 +29,13 @@ export async function readSeats(state: LiveRoomState): Promise<SeatMap | null> {
   try {
     res = await readSeatCache(state.liveChannelId)
   } catch (e) {
-    log('seat read')(e)
+    log.failed('seat read', e)
     return null
   }
   if (state.ended || res.code !== OK || !isRecord(res.data)) return null
   const map = normalizeSeatMap(state.houseType, res.data.liveHouseGuestMap)
   if (!map) {
-    console.warn('[live] seat read: a reply without a seat map')
+    log.warn('seat read: a reply without a seat map')
     return null
   }
   // the seats' name bars show each user's age
@@ -57,14 +58,14 @@ export async function updateLiveHouse(state: LiveRoomState): Promise<boolean> {
     const fresh = res.code === OK && isRecord(res.data) ? normalizeSeatMap(state.houseType, res.data.liveHouseGuestMap) : null
     if (fresh) seats = { ...fresh, '1': local.liveHouseGuestMap['1'] ?? {} }
   } catch (e) {
-    log('seat read before the write')(e)
+    log.failed('seat read before the write', e)
   }
   try {
     const res = await saveSeatCache({ ...local, liveHouseGuestMap: seats })
-    console.log('[live] seat cache written', res.code)
+    log.info('seat cache written', res.code)
     return res.code === OK
   } catch (e) {
-    log('seat cache write')(e)
+    log.failed('seat cache write', e)
     return false
   }
 }
@@ -73,7 +74,7 @@ export async function updateLiveHouse(state: LiveRoomState): Promise<boolean> {
 export function updateGuest(channel: string, seat: string | number, guest: LiveHouseGuest): Promise<void> {
   return updateGuestSeat(channel, seat, guest).then(
     () => undefined,
-    log('seat update'),
+    log.onFail('seat update'),
   )
 }
 
@@ -90,7 +91,7 @@ export async function updateGuestInRedis(state: LiveRoomState, view: RtcView | u
   try {
     res = await guestUp(state.liveChannelId, seat, state.currentUser)
   } catch (e) {
-    log('guest-up')(e)
+    log.failed('guest-up', e)
     return 'refused'
   }
   if (state.ended) return 'refused'
@@ -102,9 +103,9 @@ export async function updateGuestInRedis(state: LiveRoomState, view: RtcView | u
   if (verdict.toast) showInfoToast(verdict.toast)
   if (verdict.rosePage) {
     try {
-      void navigateTo(ROSE_PAGE).catch(log('rose page'))
+      void navigateTo(ROSE_PAGE).catch(log.onFail('rose page'))
     } catch (e) {
-      log('rose page')(e)
+      log.failed('rose page', e)
     }
     return 'roses'
   }
@@ -151,7 +152,7 @@ export async function onUserOffline(state: LiveRoomState, event: { uid?: unknown
   try {
     res = await guestDown(state.liveChannelId, seat)
   } catch (e) {
-    log('guest-down')(e)
+    log.failed('guest-down', e)
     return
   }
   if (res.code !== OK || state.ended) return
