@@ -4,6 +4,8 @@
 // running now; the answer follows each client's events, timers and promise
 // chains (AsyncLocalStorage), so two clients' engines interleave freely.
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { afterEach, beforeEach } from 'vitest'
+import { useSystemInfo } from '@/platform/system'
 import { memoryStorage, useStorageBackend } from '@/platform/storage'
 import { memoryUi, useUiAdapter, type UiAdapter } from '@/platform/ui'
 import { useHttpAdapter } from '@/platform/http'
@@ -115,6 +117,17 @@ export interface RoomWorld {
   /** a phone signed in as a seeded user */
   client(userId: number): RoomClient
   close(): Promise<void>
+}
+
+/** Before each test: a phone-sized screen and a fresh room world, closed after it; `use` takes the world. */
+export function roomWorldPerTest(use: (w: RoomWorld) => void): void {
+  let w: RoomWorld
+  beforeEach(async () => {
+    useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
+    w = await roomWorld()
+    use(w)
+  })
+  afterEach(() => w.close())
 }
 
 /** One stand-in, one RTM hub, one RTC service and the clients that share them. */

@@ -25,14 +25,19 @@ export const requestsTo = (world: RoomWorld, path: string) => world.standIn.http
 import { drain, openTestRoom, type RoomClient, type TestRoom } from './room-clients'
 import { publishSetup, setSeatFlag, updateGuestInRedis, type LiveRoomState } from '@/common/live'
 
-/** A matchmaker opens a room of that kind and it is live (house opened, channel joined). */
-export async function hostedRoom(world: RoomWorld, userId: number, make: () => LiveRoomState) {
+async function readyRoom(world: RoomWorld, userId: number, make: () => LiveRoomState, house?: Record<string, unknown>) {
   const c = world.client(userId)
-  const room = openTestRoom(c, make)
+  const room = openTestRoom(c, make, house ? { house } : {})
   room.ready()
   await drain()
   return { c, room }
 }
+
+/** A matchmaker opens a room of that kind and it is live (house opened, channel joined). */
+export const hostedRoom = (world: RoomWorld, userId: number, make: () => LiveRoomState) => readyRoom(world, userId, make)
+
+/** A user opens the room of a live house from its list row and it is ready (the stream asked for, the channel joined). */
+export const viewedRoom = (world: RoomWorld, userId: number, make: () => LiveRoomState, houseId: number) => readyRoom(world, userId, make, houseRow(world, houseId))
 
 /** The guest takes the seat himself, as going on mic ends: set-up on its view, the claim, the RTC join. */
 export function claimSeat(c: RoomClient, room: TestRoom, seat: number) {

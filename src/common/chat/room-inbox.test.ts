@@ -1,28 +1,20 @@
 // A private message that reaches a phone while its room page owns the peer
 // messages is in the conversation afterwards, as if no room had been open.
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { useSystemInfo } from '@/platform/system'
+import { expect, it } from 'vitest'
 import { getStorageSync } from '@/platform/storage'
 import { getAgoraRtm } from '@/app/rtm-client'
-import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
-import { houseRow } from '@/testing/room-houses'
+import { drain, type RoomWorld, roomWorldPerTest } from '@/testing/room-clients'
+import { viewedRoom } from '@/testing/room-houses'
 import { endRoom, sevenRoomState } from '@/common/live'
 import { readConversation, totalKey } from '@/common/inbox'
 import { createChatSession } from './session'
 
 let w: RoomWorld
-beforeEach(async () => {
-  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
-  w = await roomWorld()
-})
-afterEach(() => w.close())
+roomWorldPerTest((x) => (w = x))
 
 it('a chat message sent to a viewer in a room is filed in his inbox and counted', async () => {
   const a = w.client(10001)
-  const b = w.client(10002)
-  const room = openTestRoom(b, sevenRoomState, { house: houseRow(w, 104) })
-  room.ready()
-  await drain()
+  const { c: b, room } = await viewedRoom(w, 10002, sevenRoomState, 104)
   a.run(() => {
     const s = createChatSession({ id: '10001', nickname: '陈一鸣', headicon: '', phone: '' }, { id: '10002', nickname: '林小雨', headicon: '', phone: '' }, { rtm: getAgoraRtm })
     s.sendMsg({ text: '<div style="align-items: center;word-wrap:break-word;">房间里也收得到吗</div>' }, 'text')

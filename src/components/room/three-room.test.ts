@@ -2,24 +2,19 @@
 // room is left (the back key twice, the close icon, the host's "exit"), none
 // of the page's timers, listeners or watches is left behind; and its own rules
 // of the recipient, the apply button and the windows a late viewer finds.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { PAGE_KEY, type PageRecord } from '@/platform/stack'
-import { useSystemInfo } from '@/platform/system'
-import { drain, openTestRoom, roomWorld, rtmListenerCount, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
-import { claimSeat, houseRow, seatCache } from '@/testing/room-houses'
+import { drain, openTestRoom, rtmListenerCount, type RoomClient, type RoomWorld, type TestRoom, roomWorldPerTest } from '@/testing/room-clients'
+import { claimSeat, houseRow, seatCache, viewedRoom } from '@/testing/room-houses'
 import { seatOf } from '../../../server/data/live'
 import { backPress, hasNamedTimer, initHost3Interval, joinInHouseThree, roomTimerCount, storeHouseInfo, threeRoomState, FEMALE_WINDOW_TIMER, type LiveRoomState } from '@/common/live'
 import { walletOf } from '../../../server/data/wallet'
 import ThreeRoom from './three-room.vue'
 
 let w: RoomWorld
-beforeEach(async () => {
-  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
-  w = await roomWorld()
-})
-afterEach(() => w.close())
+roomWorldPerTest((x) => (w = x))
 
 const HOOKS = ['load', 'show', 'hide', 'unload', 'ready', 'backPress', 'pullDownRefresh', 'reachBottom'] as const
 
@@ -165,10 +160,7 @@ describe('the windows as a late viewer finds them', () => {
     expect(page.state.showHost3).toBe(true)
     expect(page.state.joinedInfo.liveHouseGuestMap['3'].quietByChuang).toBe(true)
 
-    const himC = w.client(10001)
-    const him = openTestRoom(himC, threeRoomState, { house: houseRow(w, host.state.houseId) })
-    him.ready()
-    await drain()
+    const { c: himC, room: him } = await viewedRoom(w, 10001, threeRoomState, host.state.houseId)
     expect(await claimSeat(himC, him, 2)).toBe('joining')
     await drain(80)
     expect(page.state.showHost2).toBe(true)

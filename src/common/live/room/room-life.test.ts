@@ -1,13 +1,12 @@
 // The room's life around the roads: the binder's ownership of the RTM events,
 // the screen and keyboard, send failures, the player's states and the single
 // room's two-up mix.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createEventChannel, createMemoryRtm } from '@/platform/rtm'
 import { memoryScreen, useScreenService } from '@/platform/screen'
-import { useSystemInfo } from '@/platform/system'
 import { PLAYER_ERROR_URL_NOT_FOUND, PLAYER_STATE_OPEN_COMPLETED } from '@/platform/player'
-import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
-import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests } from '@/testing/room-houses'
+import { drain, openTestRoom, type RoomWorld, roomWorldPerTest } from '@/testing/room-clients'
+import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests, viewedRoom } from '@/testing/room-houses'
 import { PLAY_URL } from '@/common/live/room/live-constants'
 import { closeLiveHouse } from '@/common/api/live-room'
 import {
@@ -28,11 +27,7 @@ import {
 } from '..'
 
 let w: RoomWorld
-beforeEach(async () => {
-  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
-  w = await roomWorld()
-})
-afterEach(() => w.close())
+roomWorldPerTest((x) => (w = x))
 
 describe('binder', () => {
   it('the newest room page owns the seven events and the peer messages; the older one\'s remover leaves them alone', () => {
@@ -109,10 +104,7 @@ describe('stream player', () => {
 
   it('a viewer who comes before the host\'s push waits, tries again with a growing wait, and plays once it is on the air', async () => {
     const { room: host } = await hostedRoom(w, 20002, sevenRoomState)
-    const c = w.client(10001)
-    const room = openTestRoom(c, sevenRoomState, { house: houseRow(w, host.state.houseId) })
-    room.ready()
-    await drain()
+    const { c, room } = await viewedRoom(w, 10001, sevenRoomState, host.state.houseId)
     const opens = () => room.player.calls.filter((x) => x.op === 'open').length
     expect(opens()).toBe(1)
     expect(room.state.playing).toBe(false)
@@ -133,10 +125,7 @@ describe('stream player', () => {
 
   it('a stream that stays away because the house ended opens the live-end page', async () => {
     const { c: hostC, room: host } = await hostedRoom(w, 20002, sevenRoomState)
-    const c = w.client(10001)
-    const room = openTestRoom(c, sevenRoomState, { house: houseRow(w, host.state.houseId) })
-    room.ready()
-    await drain()
+    const { c, room } = await viewedRoom(w, 10001, sevenRoomState, host.state.houseId)
     // the host's phone is gone without a word; the backend has closed the house
     hostC.run(() => closeLiveHouse({ id: host.state.houseId, userId: 20002, userPhone: '', userNickname: '', houseCode: host.state.liveChannelId }))
     await drain()
@@ -165,10 +154,7 @@ describe('remote seats', () => {
 
   it('single room: a guest on mic makes the host\'s encoder 360 × 540 and the mix two-up; his leaving puts the host back alone', async () => {
     const { room: host } = await hostedRoom(w, 20001, singleRoomState)
-    const guestC = w.client(10003)
-    const guest = openTestRoom(guestC, singleRoomState, { house: houseRow(w, host.state.houseId) })
-    guest.ready()
-    await drain()
+    const { c: guestC, room: guest } = await viewedRoom(w, 10003, singleRoomState, host.state.houseId)
     expect(await claimSeat(guestC, guest, 2)).toBe('joining')
     await drain(40)
     const v1 = host.views.agoraView1

@@ -1,30 +1,19 @@
 // The seat map against the stand-in's seat cache: a guest takes a seat, the host
 // mixes him in and broadcasts "joined", binds his picture, frees the seat when
 // he leaves and broadcasts "quit".
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useSystemInfo } from '@/platform/system'
-import { drain, openTestRoom, roomWorld, type RoomWorld } from '@/testing/room-clients'
-import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests } from '@/testing/room-houses'
+import { describe, expect, it } from 'vitest'
+import { drain, openTestRoom, type RoomWorld, roomWorldPerTest } from '@/testing/room-clients'
+import { claimSeat, hostedRoom, houseRow, seatCache, seatGuests, viewedRoom } from '@/testing/room-houses'
 import { onUserOffline, sevenRoomState, threeRoomState, updateGuestInRedis, updateLiveHouse } from '..'
 
 let w: RoomWorld
-beforeEach(async () => {
-  useSystemInfo({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 })
-  w = await roomWorld()
-})
-afterEach(() => w.close())
+roomWorldPerTest((x) => (w = x))
 
 describe('seats and the seat cache', () => {
   it('a guest on seat 3 of a seven-person room: mix, "joined" without phones, his picture, then "quit" when he leaves', async () => {
     const { room: host } = await hostedRoom(w, 20002, sevenRoomState)
-    const row = houseRow(w, host.state.houseId)
-    const guestC = w.client(10001)
-    const guest = openTestRoom(guestC, sevenRoomState, { house: row })
-    guest.ready()
-    const watcherC = w.client(10003)
-    const watcher = openTestRoom(watcherC, sevenRoomState, { house: row })
-    watcher.ready()
-    await drain()
+    const { c: guestC, room: guest } = await viewedRoom(w, 10001, sevenRoomState, host.state.houseId)
+    const { room: watcher } = await viewedRoom(w, 10003, sevenRoomState, host.state.houseId)
 
     // the guest takes seat 3 himself and joins the RTC channel on its view
     expect(await claimSeat(guestC, guest, 3)).toBe('joining')
@@ -67,14 +56,8 @@ describe('seats and the seat cache', () => {
 
   it('a guest on mic sees another guest\'s seat free again once "quit" says so; his own seat stays', async () => {
     const { room: host } = await hostedRoom(w, 20001, threeRoomState)
-    const row = houseRow(w, host.state.houseId)
-    const herC = w.client(10002)
-    const her = openTestRoom(herC, threeRoomState, { house: row })
-    her.ready()
-    const himC = w.client(10001)
-    const him = openTestRoom(himC, threeRoomState, { house: row })
-    him.ready()
-    await drain()
+    const { c: herC, room: her } = await viewedRoom(w, 10002, threeRoomState, host.state.houseId)
+    const { c: himC, room: him } = await viewedRoom(w, 10001, threeRoomState, host.state.houseId)
     expect(await claimSeat(herC, her, 3)).toBe('joining')
     // as going on mic shows the own seat
     her.state.showHost3 = true
