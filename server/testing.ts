@@ -36,6 +36,9 @@ export async function standInHttp(app: FastifyInstance): Promise<HttpAdapter & {
   }
 }
 
+/** The requests of a log (an in-process stand-in's) made to exactly that path. */
+export const sentTo = <R extends { url: string }>(log: R[], path: string): R[] => log.filter((r) => new URL(r.url).pathname === path)
+
 /** A fresh stand-in plus an HTTP adapter that reaches it in process. */
 export async function inProcessStandIn(settings: ServerSettings = {}) {
   const { app, ctx } = await buildServer({ verbose: false, ...settings })

@@ -6,7 +6,7 @@ import { mountPages, settle } from './mount'
 import { setStorageSync } from '@/platform/storage'
 import { type Db } from '../../server/db'
 import { issueToken } from '../../server/data/users'
-import { inProcessStandIn } from '../../server/testing'
+import { inProcessStandIn, sentTo } from '../../server/testing'
 
 /** Writes the viewer's keys as sign-in would. */
 export function signInAs(db: Db, id: number): void {
@@ -43,6 +43,24 @@ export function pagesOverStandIn(use: (env: PagesEnv, s: StandInEnv) => void): v
   })
 }
 
+/** The pages over a fresh stand-in for each test, with the moves most page tests make. */
+export function pagesPerTest() {
+  const t = {
+    env: undefined as unknown as PagesEnv,
+    s: undefined as unknown as StandInEnv,
+    /** the viewer signs in (10001 unless told) */
+    signIn: (id = 10001) => signInAs(t.s.ctx.db, id),
+    open: (url: string, sel: string) => openAndWait(t.env, url, sel),
+    /** the JSON bodies the stand-in received under a path */
+    sent: (path: string) => jsonSent(t.s.http.log as never, path),
+  }
+  pagesOverStandIn((env, s) => {
+    t.env = env
+    t.s = s
+  })
+  return t
+}
+
 type Page = DOMWrapper<Element>
 
 /** the page's frame as it is now: a frame rendered again while its code loaded replaces the one first handed out */
@@ -75,8 +93,8 @@ export async function fill(p: Page, values: Record<string, string>) {
 }
 /** the form fields of the requests the stand-in received, by path */
 export function formsSent(log: { url: string; body?: unknown }[], path: string): Record<string, string>[] {
-  return log.filter((r) => new URL(r.url).pathname === path).map((r) => Object.fromEntries(new URLSearchParams(String(r.body ?? ''))))
+  return sentTo(log, path).map((r) => Object.fromEntries(new URLSearchParams(String(r.body ?? ''))))
 }
 export function jsonSent(log: { url: string; body?: unknown }[], path: string): Record<string, unknown>[] {
-  return log.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(String(r.body ?? '{}')))
+  return sentTo(log, path).map((r) => JSON.parse(String(r.body ?? '{}')))
 }

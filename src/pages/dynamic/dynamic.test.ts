@@ -2,7 +2,7 @@
 // publishing guards and another user's list.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { openAndWait, signInAs, jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
+import { pagesPerTest } from '@/testing/pages'
 import { buildUrl } from '@/platform/stack'
 import { memoryImagePreview, useImagePreviewAdapter } from '@/platform/image-preview'
 import { memoryLocation, useLocationAdapter } from '@/platform/location'
@@ -10,18 +10,10 @@ import { memoryMapTips, useMapTipsAdapter } from '@/platform/map-tips'
 import { $fire } from '@/common/bus'
 import { MAP_TIPS } from '../../../server/data/map-tips'
 
-let env: PagesEnv
-let s: StandInEnv
-pagesOverStandIn((e, st) => {
-  env = e
-  s = st
-})
-
-const signIn = (id = 10001) => signInAs(s.ctx.db, id)
-const sent = (path: string) => jsonSent(s.http.log as never, path)
-const open = (url: string, sel: string) => openAndWait(env, url, sel)
+const t = pagesPerTest()
+const { signIn, open, sent } = t
 const reachBottom = async () => {
-  env.stack.fire(env.stack.top()!, 'reachBottom')
+  t.env.stack.fire(t.env.stack.top()!, 'reachBottom')
   await settle()
 }
 
@@ -38,7 +30,7 @@ describe('feed tab', { timeout: 20000 }, () => {
     await settle()
     const lists = sent('/share-content/user/pager-cond')
     expect(lists.at(-1)).toMatchObject({ pageNo: 1, pageSize: 20 })
-    expect(env.ui.toasts()).toContain('关注成功')
+    expect(t.env.ui.toasts()).toContain('关注成功')
     // every post of that author now offers the chat
     for (const r of p.findAll('article.post-row').filter((r) => r.text().includes('王浩然'))) expect(r.find('button.chat').exists()).toBe(true)
     await reachBottom()
@@ -79,12 +71,12 @@ describe('feed tab', { timeout: 20000 }, () => {
     await p.findAll('.picture-grid-item')[0].trigger('click')
     await settle()
     expect(document.querySelector('.zoom-pager')).not.toBeNull()
-    expect(env.stack.tabBar.visible).toBe(false)
-    await env.stack.backKey()
+    expect(t.env.stack.tabBar.visible).toBe(false)
+    await t.env.stack.backKey()
     await settle()
     expect(document.querySelector('.zoom-pager')).toBeNull()
-    expect(env.stack.tabBar.visible).toBe(true)
-    expect(env.stack.top()?.route).toBe('pages/dynamic/dynamic')
+    expect(t.env.stack.tabBar.visible).toBe(true)
+    expect(t.env.stack.top()?.route).toBe('pages/dynamic/dynamic')
   })
 })
 
@@ -93,13 +85,13 @@ describe('post detail and thread', { timeout: 20000 }, () => {
     signIn()
     const p = await open(buildUrl('/pages/user/user-dynamic/user_dynamic_info', { id }), '.detail-missing')
     expect(p.text()).toContain('没有找到这条动态')
-    expect(s.http.log.filter((r) => r.url.includes('/share-'))).toEqual([])
+    expect(t.s.http.log.filter((r) => r.url.includes('/share-'))).toEqual([])
   })
 
   it('opened without id requests nothing; a post that is gone leaves the block empty', async () => {
     signIn()
     await open('/pages/user/user-dynamic/user_dynamic_info', '.detail')
-    expect(s.http.log.filter((r) => r.url.includes('/share-'))).toEqual([])
+    expect(t.s.http.log.filter((r) => r.url.includes('/share-'))).toEqual([])
     const p = await open('/pages/user/user-dynamic/user_dynamic_info?id=999', '.detail')
     expect(p.find('.detail-post').exists()).toBe(false)
     expect(sent('/share-content-comment/user/pager-cond-any')).toHaveLength(1)
@@ -109,7 +101,7 @@ describe('post detail and thread', { timeout: 20000 }, () => {
     signIn()
     const preview = memoryImagePreview()
     useImagePreviewAdapter(preview.adapter)
-    const west = s.ctx.db.feed.posts.find((x) => x.content.startsWith('周末去西湖'))!
+    const west = t.s.ctx.db.feed.posts.find((x) => x.content.startsWith('周末去西湖'))!
     const p = await open('/pages/user/user-dynamic/user_dynamic_info?id=' + west.id, '.comment-row-text')
     await p.findAll('.detail-pictures img')[1].trigger('click')
     expect(preview.shown).toEqual([{ urls: west.pictures.map((r) => 'http://localhost:3000/oss/' + r.resUrl), start: 1 }].map((x) => ({ ...x, urls: expect.any(Array) })))
@@ -132,12 +124,12 @@ describe('post detail and thread', { timeout: 20000 }, () => {
 
   it('an empty comment is refused; in the thread a message before any tap has no addressee and the reply mode stays after a send', async () => {
     signIn(10004)
-    const top = s.ctx.db.feed.comments.find((c) => c.content === '哪本书呀？')!
+    const top = t.s.ctx.db.feed.comments.find((c) => c.content === '哪本书呀？')!
     const rec = { id: top.id, shareContentId: top.shareContentId, shareContentIsActive: 1, userId: 10003, userNickname: '苏晴', content: '哪本书呀？', createTime: '2026-02-20 12:00' }
     const p = await open(buildUrl('/pages/user/user-dynamic/dynamic_comment/dynamic_comment', { navData: rec }), '.thread-replies .comment-row')
     const send = () => p.findAll('button').find((b) => b.text() === '发送')!.trigger('click').then(settle)
     await send()
-    expect(env.ui.toasts()).toEqual(['请输入评论内容'])
+    expect(t.env.ui.toasts()).toEqual(['请输入评论内容'])
     await p.find('input[name=comment]').setValue('第一条')
     await send()
     expect(sent('/share-content-comment/user/save')[0]).toMatchObject({ parentId: top.id, content: '第一条' })
@@ -169,15 +161,15 @@ describe('publishing', { timeout: 20000 }, () => {
     const [body] = sent('/share-content/user/save')
     expect(body).toMatchObject({ location: '', topicTitle: '', shareResVOList: [], userGender: '2' })
     expect(body).not.toHaveProperty('shareContentTopicVOList')
-    expect(env.ui.toasts()).toEqual(['发布成功'])
+    expect(t.env.ui.toasts()).toEqual(['发布成功'])
 
     const q = await open('/pages/user/user-dynamic/add_dynamic/add_dynamic', 'textarea')
     await q.find('.publish-row.topic').trigger('click')
-    await vi.waitFor(() => expect(env.stack.top()?.route).toBe('pages/user/user-dynamic/topic/topic'))
+    await vi.waitFor(() => expect(t.env.stack.top()?.route).toBe('pages/user/user-dynamic/topic/topic'))
     $fire.emit('datas', { id: 3, title: '我的理想型', isActive: 1 })
     $fire.emit('datas', { id: 4, title: '旅行日记', isActive: 1 })
     await settle()
-    const form = env.wrapper.find('section.page-frame[data-page="pages/user/user-dynamic/add_dynamic/add_dynamic"]')
+    const form = t.env.wrapper.find('section.page-frame[data-page="pages/user/user-dynamic/add_dynamic/add_dynamic"]')
     expect(form.find('.publish-row.topic .label').text()).toBe('#我的理想型')
   })
 
@@ -185,11 +177,11 @@ describe('publishing', { timeout: 20000 }, () => {
     signIn(10002)
     const p = await open('/pages/user/user-dynamic/add_dynamic/add_dynamic', 'textarea')
     await p.find('textarea').setValue('有图')
-    const upload = env.wrapper.findComponent({ name: 'UploadPicture' })
+    const upload = t.env.wrapper.findComponent({ name: 'UploadPicture' })
     ;(upload.vm as unknown as { items: { status: string }[] }).items.push({ key: 99, status: 'uploading' } as never)
     await p.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['图片上传中，请稍候再发布'])
+    expect(t.env.ui.toasts()).toEqual(['图片上传中，请稍候再发布'])
     expect(sent('/share-content/user/save')).toEqual([])
     expect((p.find('textarea').element as HTMLTextAreaElement).value).toBe('有图')
   })
@@ -233,6 +225,6 @@ describe("another user's posts", { timeout: 20000 }, () => {
     signIn(10001)
     const p = await open('/pages/user/user-dynamic/user-dynamic-many?id=10003%2F..', '.user-posts-missing')
     expect(p.text()).toContain('没有找到这个用户')
-    expect(s.http.log).toEqual([])
+    expect(t.s.http.log).toEqual([])
   })
 })

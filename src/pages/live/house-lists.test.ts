@@ -25,13 +25,19 @@ function heldRooms(total: number) {
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
+/** The rooms tab over `total` held rooms, its first page loaded. */
+async function firstPageShown(total: number) {
+  const b = heldRooms(total)
+  const lists = createHouseLists()
+  const first = lists.refresh(0)
+  b.release()
+  await first
+  return { b, lists }
+}
+
 describe('rooms tab pager', () => {
   it('two reach-bottoms during a load ask for one page, and no page is skipped', async () => {
-    const b = heldRooms(40)
-    const lists = createHouseLists()
-    const first = lists.refresh(0)
-    b.release()
-    await first
+    const { b, lists } = await firstPageShown(40)
     const a = lists.more(0)
     const again = lists.more(0)
     await settle()
@@ -47,11 +53,7 @@ describe('rooms tab pager', () => {
   })
 
   it('a refresh during a next-page load drops that page; rooms that shift between pages are listed once', async () => {
-    const b = heldRooms(40)
-    const lists = createHouseLists()
-    const first = lists.refresh(0)
-    b.release()
-    await first
+    const { b, lists } = await firstPageShown(40)
     const more = lists.more(0)
     const refresh = lists.refresh(0)
     await settle()

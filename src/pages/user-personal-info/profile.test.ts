@@ -1,21 +1,13 @@
 // Profile, criteria, relation lists and the report page over the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/mount'
-import { openAndWait, signInAs, jsonSent, pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
+import { type PagesEnv, pagesPerTest } from '@/testing/pages'
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl } from '@/platform/stack'
 import { walletOf } from '../../../server/data/wallet'
 
-let env: PagesEnv
-let s: StandInEnv
-pagesOverStandIn((e, st) => {
-  env = e
-  s = st
-})
-
-const signIn = (id = 10001) => signInAs(s.ctx.db, id)
-const open = (url: string, sel: string) => openAndWait(env, url, sel)
-const sent = (path: string) => jsonSent(s.http.log as never, path)
+const t = pagesPerTest()
+const { signIn, open, sent } = t
 const button = (p: ReturnType<PagesEnv['top']>, text: string) => p.findAll('button').find((b) => b.text().includes(text))!
 
 describe('mate criteria', { timeout: 20000 }, () => {
@@ -24,15 +16,15 @@ describe('mate criteria', { timeout: 20000 }, () => {
     const p = await open('/pages/user/friend-condition', '.criteria-row')
     await button(p, '保存').trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['请选择所在地'])
+    expect(t.env.ui.toasts()).toEqual(['请选择所在地'])
     await p.find('.page-bar-back').trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['请选择所在地', '请选择所在地'])
-    expect(env.stack.top()?.route).toBe('pages/user/friend-condition')
+    expect(t.env.ui.toasts()).toEqual(['请选择所在地', '请选择所在地'])
+    expect(t.env.stack.top()?.route).toBe('pages/user/friend-condition')
 
     await p.find('[data-row=age]').trigger('click')
     await settle()
-    const picker = env.wrapper.findComponent({ name: 'van-picker' })
+    const picker = t.env.wrapper.findComponent({ name: 'van-picker' })
     const turn = async (columnIndex: number, min: number, max: number) => {
       picker.vm.$emit('change', { columnIndex, selectedValues: [min, max], selectedOptions: [], selectedIndexes: [min, max] })
       await settle()
@@ -48,7 +40,7 @@ describe('mate criteria', { timeout: 20000 }, () => {
     await turn(1, 0, 13)
     await turn(0, 3, 13)
 
-    env.ui.pickerAnswers.push({ values: [10], texts: ['浙江省'] }, { values: [0], texts: ['不限'] })
+    t.env.ui.pickerAnswers.push({ values: [10], texts: ['浙江省'] }, { values: [0], texts: ['不限'] })
     await p.find('[data-row=location]').trigger('click')
     await settle()
     await p.find('[data-row=education]').trigger('click')
@@ -63,14 +55,14 @@ describe('mate criteria', { timeout: 20000 }, () => {
     // the loaded heights go back unchanged
     expect(bodies[0]).toMatchObject({ minAge: 20, maxAge: 30, education: 0, minStature: 160, maxStature: 175 })
     expect(bodies[0].location).not.toBe('')
-    expect(s.ctx.db.profiles.conditions.find((c) => c.userId === 10001)).toMatchObject({ minAge: 20, maxAge: 30 })
+    expect(t.s.ctx.db.profiles.conditions.find((c) => c.userId === 10001)).toMatchObject({ minAge: 20, maxAge: 30 })
   })
 })
 
 describe('relation lists', { timeout: 20000 }, () => {
   it('draws friends, follows and fans each from their own side, and locks fans beyond the third for a non-member', async () => {
     signIn(10004)
-    const social = s.ctx.db.social
+    const social = t.s.ctx.db.social
     social.friends.push({ id: 900, masterUesrId: 10004, slaveUserId: 10002, createTime: '2026-01-01 00:00:00' })
     for (const id of [10001, 10002, 10003, 20001, 20002]) social.follows.push({ id: 800 + id, userId: id, followUserId: 10004, createTime: '2026-01-01 00:00:00' })
     social.follows.push({ id: 799, userId: 10004, followUserId: 10003, createTime: '2026-01-01 00:00:00' })
@@ -88,25 +80,25 @@ describe('relation lists', { timeout: 20000 }, () => {
     expect(row.find('.sub').exists()).toBe(false)
     await button(p, '已关注').trigger('click')
     await settle()
-    env.wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
+    t.env.wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
     await settle()
     expect(p.find('.btn.follow').text()).toBe('关注')
     await button(p, '关注').trigger('click')
     await settle()
     expect(p.find('.btn.followed').exists()).toBe(true)
-    expect(env.ui.toasts()).not.toContain('关注成功')
+    expect(t.env.ui.toasts()).not.toContain('关注成功')
 
     p = await open(buildUrl('/pages/user/friend/friend', { type: 3, title: '关注我的人' }), '.relation-row')
     expect(p.findAll('.relation-row')).toHaveLength(3)
     expect(p.find('.fans-more').text()).toBe('还有2位异性关注过你')
     expect(p.findAll('.fans-avatars img')).toHaveLength(2)
     await button(p, '查看更多关注纪录').trigger('click')
-    expect(env.ui.toasts()).toContain('需要购买会员才能解锁看到更多关注我的人')
+    expect(t.env.ui.toasts()).toContain('需要购买会员才能解锁看到更多关注我的人')
   })
 
   it('a member sees every fan; without type or title the page shows 我的好友 and no rows', async () => {
     signIn(10001)
-    s.ctx.db.social.follows.push({ id: 700, userId: 10002, followUserId: 10001, createTime: '' }, { id: 701, userId: 10004, followUserId: 10001, createTime: '' }, { id: 702, userId: 20001, followUserId: 10001, createTime: '' })
+    t.s.ctx.db.social.follows.push({ id: 700, userId: 10002, followUserId: 10001, createTime: '' }, { id: 701, userId: 10004, followUserId: 10001, createTime: '' }, { id: 702, userId: 20001, followUserId: 10001, createTime: '' })
     const p = await open(buildUrl('/pages/user/friend/friend', { type: 3, title: '关注我的人' }), '.relation-row')
     await vi.waitFor(() => expect(p.findAll('.relation-row')).toHaveLength(4))
     expect(p.find('.fans-lock').exists()).toBe(false)
@@ -130,7 +122,7 @@ describe('profile', { timeout: 20000 }, () => {
   it('another profile: details, criteria, gifts; enough roses buy the relation once on a double tap, too few open the rose page', async () => {
     signIn(10003)
     setStorageSync('friendGuard', { addGuard: 520, addFriends: 99 })
-    walletOf(s.ctx.db, 10003).roses = 120
+    walletOf(t.s.ctx.db, 10003).roses = 120
     const p = await open('/pages/user-personal-info/user-personal-info?id=10002', '.profile-name .nick')
     await vi.waitFor(() => expect(p.text()).toContain('我想找26-35岁,身高170-185cm,学历大学本科的异性'))
     expect(p.find('.profile-info').text()).toMatch(/岁 \| 江苏省 \| 未婚$/)
@@ -143,14 +135,14 @@ describe('profile', { timeout: 20000 }, () => {
     await add.trigger('click')
     await settle()
     expect(sent('/gift-presentation/user/save-add-friend').map((b) => b.costFlower)).toEqual([99])
-    expect(walletOf(s.ctx.db, 10003).roses).toBe(21)
-    expect(env.ui.toasts()).toContain('添加成功')
+    expect(walletOf(t.s.ctx.db, 10003).roses).toBe(21)
+    expect(t.env.ui.toasts()).toContain('添加成功')
     expect(button(p, '发消息').exists()).toBe(true)
 
     const q = await open('/pages/user-personal-info/user-personal-info?id=10004', '.profile-name .nick')
     await vi.waitFor(() => expect(button(q, '加好友').attributes('disabled')).toBeUndefined())
     await button(q, '加好友').trigger('click')
-    await vi.waitFor(() => expect(env.unbuilt.concat(env.stack.top()?.route ?? '')).toContain('pages/user/rose/rose'))
+    await vi.waitFor(() => expect(t.env.unbuilt.concat(t.env.stack.top()?.route ?? '')).toContain('pages/user/rose/rose'))
     expect(sent('/gift-presentation/user/save-add-friend')).toHaveLength(1)
   })
 
@@ -163,22 +155,22 @@ describe('profile', { timeout: 20000 }, () => {
       await settle()
     }
     // the user is gone from the backend by the time of the tap
-    const u = s.ctx.db.users.get(10002)!
-    s.ctx.db.users.delete(10002)
+    const u = t.s.ctx.db.users.get(10002)!
+    t.s.ctx.db.users.delete(10002)
     await blacklist()
-    expect(env.ui.toasts()).toEqual(['用户不存在'])
+    expect(t.env.ui.toasts()).toEqual(['用户不存在'])
     expect(p.find('.profile-menu').exists()).toBe(true)
-    s.ctx.db.users.set(10002, u)
+    t.s.ctx.db.users.set(10002, u)
     await button(p, '拉黑').trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['用户不存在', '拉黑成功'])
+    expect(t.env.ui.toasts()).toEqual(['用户不存在', '拉黑成功'])
     expect(p.find('.profile-menu').exists()).toBe(false)
   })
 
   it.each([['0'], ['-3'], ['abc'], ['']])('an id %j loads nothing', async (id) => {
     signIn(10003)
     await open(buildUrl('/pages/user-personal-info/user-personal-info', { id }), '.profile')
-    expect(s.http.log).toEqual([])
+    expect(t.s.http.log).toEqual([])
   })
 })
 
@@ -186,25 +178,25 @@ describe('report', { timeout: 20000 }, () => {
   it('checks in order, sends "暂无" for a missing phone and the kind as text, once per tap', async () => {
     signIn(10001)
     for (const k of ['complaint/10001/a.png', 'complaint/10001/b.png']) {
-      s.ctx.db.files.set(k, { type: 'image/png', body: Buffer.from('x') })
-      s.ctx.db.fileOwners.set(k, 10001)
+      t.s.ctx.db.files.set(k, { type: 'image/png', body: Buffer.from('x') })
+      t.s.ctx.db.fileOwners.set(k, 10001)
     }
     const p = await open(buildUrl('/pages/user_report/user_report', { user: { id: 10002, userNickname: '林小雨', userIsActive: 1 }, complaintUserType: 1 }), '.chip')
     const submit = () => button(p, '提交').trigger('click').then(settle)
     await submit()
     await p.findAll('.chip')[1].trigger('click')
     await submit()
-    const upload = env.wrapper.findComponent({ name: 'UploadPicture' })
+    const upload = t.env.wrapper.findComponent({ name: 'UploadPicture' })
     for (const path of ['uploads/complaint/10001/a.png', 'x', 'uploads/complaint/10001/b.png']) upload.vm.$emit('result', { code: 1001, message: '', data: path })
     upload.vm.$emit('delImg', 1)
     await submit()
-    expect(env.ui.toasts()).toEqual(['请选择举报类型', '请至少提供一张截图', '请输入举报内容'])
+    expect(t.env.ui.toasts()).toEqual(['请选择举报类型', '请至少提供一张截图', '请输入举报内容'])
     await p.find('textarea').setValue('骚扰')
     await Promise.all([submit(), submit()])
     const bodies = sent('/user-complaint/user/save')
     expect(bodies).toHaveLength(1)
     expect(bodies[0]).toMatchObject({ complaintUserType: '1', toUserId: '10002', toUserPhone: '暂无', complaintType: '2', content: '骚扰', userComplaintPicVOList: [{ picUrl: 'uploads/complaint/10001/a.png' }, { picUrl: 'uploads/complaint/10001/b.png' }] })
-    expect(env.ui.toasts()).toContain('提交成功')
+    expect(t.env.ui.toasts()).toContain('提交成功')
   })
 
   it('a screenshot still uploading holds the report back until it is done', async () => {
@@ -212,13 +204,13 @@ describe('report', { timeout: 20000 }, () => {
     const p = await open(buildUrl('/pages/user_report/user_report', { user: { id: 10002, userNickname: '林小雨', userIsActive: 1 } }), '.chip')
     await p.findAll('.chip')[0].trigger('click')
     await p.find('textarea').setValue('骚扰')
-    const upload = env.wrapper.findComponent({ name: 'UploadPicture' })
+    const upload = t.env.wrapper.findComponent({ name: 'UploadPicture' })
     upload.vm.$emit('result', { code: 1001, message: '', data: 'uploads/complaint/10001/a.png' })
     const items = (upload.vm as unknown as { items: { key: number; status: string }[] }).items
     items.push({ key: 999, status: 'uploading' })
     await button(p, '提交').trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['图片上传中，请稍候再提交'])
+    expect(t.env.ui.toasts()).toEqual(['图片上传中，请稍候再提交'])
     expect(sent('/user-complaint/user/save')).toEqual([])
     items.at(-1)!.status = 'done'
     await button(p, '提交').trigger('click')
@@ -231,11 +223,11 @@ describe('report', { timeout: 20000 }, () => {
     const p = await open('/pages/user_report/user_report?user=' + encodeURIComponent(user), '.chip')
     expect(p.text()).toContain('被举报用户信息有误')
     await p.findAll('.chip')[0].trigger('click')
-    env.wrapper.findComponent({ name: 'UploadPicture' }).vm.$emit('result', { code: 1001, message: '', data: 'uploads/x.png' })
+    t.env.wrapper.findComponent({ name: 'UploadPicture' }).vm.$emit('result', { code: 1001, message: '', data: 'uploads/x.png' })
     await p.find('textarea').setValue('x')
     await button(p, '提交').trigger('click')
     await settle()
-    expect(env.ui.toasts()).toEqual(['被举报用户信息有误'])
+    expect(t.env.ui.toasts()).toEqual(['被举报用户信息有误'])
     expect(sent('/user-complaint/user/save')).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // Roses, the wallet's exchange, the card list and the withdrawal over the
 // in-process stand-in: figures, checks before any request, and one request per tap.
 import { describe, expect, it, vi } from 'vitest'
-import { useTokenOf } from '../../../server/testing'
+import { sentTo, useTokenOf } from '../../../server/testing'
 import { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
@@ -17,7 +17,7 @@ pagesOverStandIn((e, st) => ((env = e), (s = st)))
 const signIn = (id: number) => useTokenOf(s, id)
 const top = () => env.top()
 const btn = (text: string) => top().findAll('button').find((b) => b.text() === text)!
-const sent = (path: string) => s.http.log.filter((r) => new URL(r.url).pathname === path)
+const sent = (path: string) => sentTo(s.http.log, path)
 const bodies = (path: string) => sent(path).map((r) => JSON.parse(String(r.body)))
 const route = () => env.stack.top()!.route
 

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ModalResult } from '@/platform/ui'
 import { drain, openTestRoom, rtmListenerCount, roomWorld, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
+import { sentTo } from '../../../../server/testing'
 import { PLAY_URL } from '@/common/live/room/live-constants'
 import { backPress, unloadRoom } from './exits'
 import { inviteUserJoinThreePopup } from '../mic/mic'
@@ -54,7 +55,7 @@ function holdDialogs(c: RoomClient) {
 const leaves = (c: RoomClient) => c.rtm.calls.filter((x) => x.op === 'leave').length
 const pageSends = (c: RoomClient) => c.fired.filter((f) => f.type === 'page-send').length
 const sent = (c: RoomClient, type: string) => c.rtm.calls.filter((x) => x.op === 'sendMessage' && JSON.parse((x.args as { message: string }).message).type === type).length
-const posted = (path: string) => world.standIn.http.log.filter((r) => new URL(r.url).pathname === path).length
+const posted = (path: string) => sentTo(world.standIn.http.log, path).length
 
 function expectGone(c: RoomClient, room: TestRoom, pageSendsWanted = 1) {
   expect(room.state.ended).toBe(true)

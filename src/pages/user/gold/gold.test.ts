@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { buildServer } from '../../../../server/app'
-import { standInHttp, useTokenOf } from '../../../../server/testing'
+import { sentTo, standInHttp, useTokenOf } from '../../../../server/testing'
 import { walletOf } from '../../../../server/data/wallet'
 import { orderData } from '../../../../server/data/orders'
 import { customCount, giftCoins } from './gold-rules'
@@ -28,7 +28,7 @@ const tap = async (text: string) => {
   await top().findAll('button').find((b) => b.text() === text)!.trigger('click')
   await settle()
 }
-const sent = (path: string) => http.log.filter((r) => new URL(r.url).pathname === path)
+const sent = (path: string) => sentTo(http.log, path)
 
 describe('gold-coin rules', () => {
   it.each([

@@ -1,6 +1,6 @@
 // VIP, the gift bag and the earnings statistics pages over the in-process stand-in.
 import { describe, expect, it, vi } from 'vitest'
-import { useTokenOf } from '../../../../server/testing'
+import { sentTo, useTokenOf } from '../../../../server/testing'
 import { settle } from '@/testing/mount'
 import { setStorageSync } from '@/platform/storage'
 import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
@@ -15,7 +15,7 @@ const signIn = (id: number, gender: number) => {
   setStorageSync('userGender', gender)
 }
 const top = () => env.top()
-const sent = (path: string) => s.http.log.filter((r) => new URL(r.url).pathname === path)
+const sent = (path: string) => sentTo(s.http.log, path)
 
 describe('VIP page', () => {
   it('a member man sees his plans, days, lit grid and the wallet’s figures; membership is asked twice', async () => {
