@@ -41,6 +41,15 @@ async function liveHost(): Promise<{ c: RoomClient; room: TestRoom }> {
   return { c, room }
 }
 
+/** A live host's room, and its page as user `id` opens it from the list. */
+async function viewerPage(id: number) {
+  const { room: host } = await liveHost()
+  const c = w.client(id)
+  const page = openPage(c, houseRow(w, host.state.houseId))
+  await drain(40)
+  return { host, c, page }
+}
+
 /** Nothing of the room is left: no timer, no RTM or media listener, and its watches are gone. */
 async function nothingLeft(c: RoomClient, { state, rec }: { state: LiveRoomState; rec: PageRecord }) {
   expect(state.ended).toBe(true)
@@ -60,10 +69,7 @@ describe('the invitation to go on mic', () => {
     [10004, '红娘/月老邀请你上麦(消耗20玫瑰花)'],
     [10002, '红娘/月老邀请你上麦(免费)'],
   ])('user %s sees the price line by gender', async (id, text) => {
-    const { room: host } = await liveHost()
-    const c = w.client(id)
-    const page = openPage(c, houseRow(w, host.state.houseId))
-    await drain(40)
+    const { c, page } = await viewerPage(id)
     c.run(() => (page.state.page!.views as unknown as Record<string, { open(): void }>).inviteUserPopup.open())
     await drain(5)
     expect(document.body.querySelector('[data-test=invited-dialog] .text')?.textContent).toBe(text)
@@ -73,10 +79,7 @@ describe('the invitation to go on mic', () => {
 
 describe('leaving the three-person room', () => {
   it('a viewer: the back key twice leaves for the rooms tab', async () => {
-    const { room: host } = await liveHost()
-    const c = w.client(10004)
-    const page = openPage(c, houseRow(w, host.state.houseId))
-    await drain(40)
+    const { c, page } = await viewerPage(10004)
     // the clock and the ranking poll run
     expect(roomTimerCount(page.state)).toBeGreaterThan(0)
     expect(rtmListenerCount(c)).toBe(8)
@@ -127,10 +130,7 @@ describe('leaving the three-person room', () => {
 
 describe('the page rules on the mounted page', () => {
   it('the chat bar\'s gift goes to the host while seat 3 is free, to the woman once she sits; a matchmaker may not apply', async () => {
-    const { room: host } = await liveHost()
-    const man = w.client(10004)
-    const page = openPage(man, houseRow(w, host.state.houseId))
-    await drain(40)
+    const { host, c: man, page } = await viewerPage(10004)
     const giftButton = () => man.run(() => page.wrapper.find('[data-test=chat-bar] button[aria-label=送礼物]').trigger('click'))
     await giftButton()
     expect(page.state.sendGiftToUser.userId).toBe(20001)

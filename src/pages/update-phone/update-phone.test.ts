@@ -38,6 +38,11 @@ describe('binding page', () => {
   let env: PagesEnv
   let s: StandInEnv
   pagesOverStandIn((e, st) => ((env = e), (s = st)))
+  const openBinding = async () => {
+    await env.stack.navigateTo('/pages/update-phone/update-phone')
+    await settle()
+    return env.top()
+  }
   beforeEach(async () => {
     useTokenOf(s, 10004)
     setStorageSync('userPhone', '13800000004')
@@ -46,9 +51,7 @@ describe('binding page', () => {
 
   it('refuses the bound number, counts 60 s from the tap whatever the reply, binds and goes back with the new token', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await env.stack.navigateTo('/pages/update-phone/update-phone')
-    await settle()
-    const p = env.top()
+    const p = await openBinding()
     await fill(p, { phone: '13800000004' })
     await tap(p, '获取验证码')
     // a number taken by another account: refused, yet the wait runs
@@ -81,9 +84,7 @@ describe('binding page', () => {
   })
 
   it('a wrong code keeps the stored token and number', async () => {
-    await env.stack.navigateTo('/pages/update-phone/update-phone')
-    await settle()
-    const p = env.top()
+    const p = await openBinding()
     await fill(p, { phone: '13655557777' })
     await tap(p, '获取验证码')
     await fill(p, { code: '000000' })

@@ -62,6 +62,16 @@ const HOUSE = {
   guestVOMap: { '1': { userId: 20004, userNickname: '月老老周', userGender: 1 } },
 }
 
+/** A viewer in the seeded seven-person room, settled; ready unless told. */
+async function viewerRoom(ready = true) {
+  world = await roomWorld()
+  const viewer = world.client(10001)
+  const room = openTestRoom(viewer, sevenRoomState, { house: HOUSE })
+  if (ready) room.ready()
+  await drain(40)
+  return { w: world, viewer, room }
+}
+
 describe('lists and recipients in a running room', () => {
   it('a tab that holds rows is not asked again; a failed refresh and a failed page take their spinners down', async () => {
     world = await roomWorld()
@@ -92,11 +102,7 @@ describe('lists and recipients in a running room', () => {
   })
 
   it('a tap on an empty seat opens nothing; on a taken seat that seat gets the gift', async () => {
-    world = await roomWorld()
-    const viewer = world.client(10001)
-    const room = openTestRoom(viewer, sevenRoomState, { house: HOUSE })
-    room.ready()
-    await drain(40)
+    const { viewer, room } = await viewerRoom()
     const s = room.state
     s.sendGiftToUser = { userId: 20004 }
     await viewer.run(() => toSendGift(s, '4'))
@@ -112,13 +118,10 @@ describe('lists and recipients in a running room', () => {
 
 describe('live check of a stored house', () => {
   it('a house that ended since it was listed opens the live-end page; a live one stays', async () => {
-    world = await roomWorld()
-    const viewer = world.client(10001)
-    const room = openTestRoom(viewer, sevenRoomState, { house: HOUSE })
-    await drain(40)
+    const { w, viewer, room } = await viewerRoom(false)
     expect(await viewer.run(() => checkHouseLive(room.state))).toBe(true)
     expect(viewer.nav).toEqual([])
-    world.standIn.ctx.db.live.houses.get(104)!.liveStatus = 1
+    w.standIn.ctx.db.live.houses.get(104)!.liveStatus = 1
     expect(await viewer.run(() => checkHouseLive(room.state))).toBe(false)
     expect(room.state.ended).toBe(true)
     expect(viewer.nav.at(-1)).toMatchObject({ op: 'redirectTo' })
@@ -129,11 +132,7 @@ describe('live check of a stored house', () => {
 
 describe('entrance animation', () => {
   it('carries the owner\'s avatar as a picture address, not the stored path', async () => {
-    world = await roomWorld()
-    const viewer = world.client(10001)
-    const room = openTestRoom(viewer, sevenRoomState, { house: HOUSE })
-    room.ready()
-    await drain(40)
+    const { viewer, room } = await viewerRoom()
     room.state.svgaFinished2 = false
     await viewer.run(() => liveMountFun(room.state))
     const queued = room.state.svgaList2.at(-1) as { headImg?: string } | undefined
