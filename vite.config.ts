@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font', import.meta.url))),
     vue(),
-    firstLoadChunks({ main: 'src/main.ts', boot: 'src/boot.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue`, otherTabs: OTHER_TABS.map((t) => `src/${t}.vue`) }),
+    firstLoadChunks({ main: 'src/main.ts', boot: 'src/boot.ts', entryPage: `src/${ENTRY_PAGE}.vue`, homeTab: `src/${HOME_TAB}.vue`, withHome: ['src/common/tab-asks.ts'], otherTabs: OTHER_TABS.map((t) => `src/${t}.vue`) }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

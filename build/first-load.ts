@@ -2,7 +2,8 @@
 // first screens come in few chunks: the main chunk holds everything the main
 // module imports statically plus the entry page and what it imports
 // statically; the home tab, where every sign-in lands, has one chunk of its
-// own for the rest of what it imports statically. Each other tab has one chunk
+// own for the rest of what it imports statically (and for the other tabs' first
+// requests, which only run once a tab bar shows). Each other tab has one chunk
 // for what only it imports statically, and what two tabs or more share is one
 // more chunk, so a tab's first open fetches one or two files. Other pages stay
 // in their own chunks and take the shared code from these.
@@ -47,9 +48,10 @@ export function firstLoadModules(graph: ModuleGraph, mainFile: string, pageFile:
   return staticClosure(graph, [main, moduleOf(ids, pageFile), ...html])
 }
 
-/** What the home tab imports statically beyond the first load. */
-export function homeTabModules(graph: ModuleGraph, homeFile: string, first: ReadonlySet<string>): Set<string> {
-  const all = staticClosure(graph, [moduleOf([...graph.getModuleIds()], homeFile)])
+/** What the home tab (and what comes with it) imports statically beyond the first load. */
+export function homeTabModules(graph: ModuleGraph, homeFiles: string | readonly string[], first: ReadonlySet<string>): Set<string> {
+  const ids = [...graph.getModuleIds()]
+  const all = staticClosure(graph, (typeof homeFiles === 'string' ? [homeFiles] : homeFiles).map((f) => moduleOf(ids, f)))
   return new Set([...all].filter((id) => !first.has(id)))
 }
 
@@ -93,7 +95,15 @@ export function startTags(html: string, boot: string, home: { js: string; css: r
 
 const chunkName = (file: string) => 'tab-' + (file.split('/').pop() ?? file).replace(/\.vue$/, '')
 
-export function firstLoadChunks(files: { main: string; boot: string; entryPage: string; homeTab: string; otherTabs?: readonly string[] }): Plugin {
+export function firstLoadChunks(files: {
+  main: string
+  boot: string
+  entryPage: string
+  homeTab: string
+  /** modules that come with the home tab's chunk, though it does not import them */
+  withHome?: readonly string[]
+  otherTabs?: readonly string[]
+}): Plugin {
   const tabs = files.otherTabs ?? []
   let base = '/'
   let boot = new Set<string>()
@@ -128,7 +138,7 @@ export function firstLoadChunks(files: { main: string; boot: string; entryPage: 
       if (error) return
       boot = bootModules(this, files.boot)
       first = firstLoadModules(this, files.main, files.entryPage)
-      home = homeTabModules(this, files.homeTab, first)
+      home = homeTabModules(this, [files.homeTab, ...(files.withHome ?? [])], first)
       const tabbed = tabModules(this, tabs, new Set([...first, ...home]))
       tabShared = tabbed.shared
       tabOwn = tabbed.own

@@ -4,8 +4,6 @@
 import type { PageEntry, PageStyle, TabBarConfig } from '@/platform/stack'
 import { ENTRY_PAGE as ENTRY, HOME_TAB, OTHER_TABS } from './entry-page'
 import { fetchStreamPlayer } from '@/platform/player/early'
-import { prefetchFeed } from '@/common/feed/first-page'
-import { prefetchMyTab } from '@/common/mine/first-answers'
 
 const PATHS = [
   'pages/login/login-home',
@@ -208,9 +206,10 @@ const modules = import.meta.glob('./pages/**/*.vue')
 const ROOM_PAGE = /^pages\/live-(single|three|three-private|seven|three-audio)\//
 
 type Loader = NonNullable<PageEntry['component']>
-// a room page's code comes with its stream player; the feed and my tabs' code
-// with their first requests, rather than once they have drawn
-const EARLY_ASKS: Partial<Record<string, () => void>> = { [OTHER_TABS[1]]: prefetchFeed, [OTHER_TABS[3]]: prefetchMyTab }
+// a room page's code comes with its stream player; a tab's code with its first
+// requests, rather than once it has drawn (they come with the home tab's code,
+// already there, not with the first load)
+const askTabFirst = (path: string) => () => void import('@/common/tab-asks').then((m) => m.askFirst(path))
 const withAsk =
   (load: Loader, ask: () => void): Loader =>
   () => {
@@ -220,7 +219,7 @@ const withAsk =
 
 function componentOf(path: string): PageEntry['component'] {
   const load = modules['./' + path + '.vue'] as PageEntry['component']
-  const ask = ROOM_PAGE.test(path) ? fetchStreamPlayer : EARLY_ASKS[path]
+  const ask = ROOM_PAGE.test(path) ? fetchStreamPlayer : (OTHER_TABS as readonly string[]).includes(path) ? askTabFirst(path) : undefined
   return load && ask ? withAsk(load, ask) : load
 }
 

@@ -2,6 +2,7 @@
 // the list of the tab it was asked for, only when it is that tab's latest.
 import { reactive } from 'vue'
 import { houseList } from '@/common/api/hall'
+import { FILTERS, PAGE_SIZE, takeRoomsFirst } from '@/common/hall/first-page'
 import { OK } from '@/common/result-code'
 import type { LiveHouse } from '@/common/live/room/records'
 import { logger } from '@/platform/log'
@@ -9,14 +10,7 @@ import { logger } from '@/platform/log'
 const log = logger('rooms')
 
 export const TABS = ['单人', '相亲', '专属', '交友'] as const
-export const PAGE_SIZE = 16
-
-const FILTERS: { houseTypeId: number | null; houseTypeIdMin: number | null; houseTypeIdMax: number | null }[] = [
-  { houseTypeId: 1, houseTypeIdMin: null, houseTypeIdMax: null },
-  { houseTypeId: 2, houseTypeIdMin: null, houseTypeIdMax: null },
-  { houseTypeId: 3, houseTypeIdMin: null, houseTypeIdMax: null },
-  { houseTypeId: null, houseTypeIdMin: 4, houseTypeIdMax: 6 },
-]
+export { PAGE_SIZE }
 
 function unique(rows: LiveHouse[]): LiveHouse[] {
   const seen = new Set<string>()
@@ -47,7 +41,9 @@ export function createHouseLists() {
     running[tab] = mine
     let res
     try {
-      res = await houseList({ ...pager, ...FILTERS[tab] })
+      const body = { ...pager, ...FILTERS[tab] }
+      // the tab's first open asked for its first page while its code came
+      res = await ((mode === 'refresh' && takeRoomsFirst(tab, body)) || houseList(body))
     } catch (e) {
       log.failed('list', e)
       res = null
