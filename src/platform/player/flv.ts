@@ -19,6 +19,8 @@ import {
   type PlayerEvents,
   type PlayerPlatform,
 } from './types'
+import { aheadLoader } from './ahead'
+import { takeStreamAhead } from './early'
 import { logger } from '@/platform/log'
 
 const log = logger('player')
@@ -110,6 +112,8 @@ export function createFlvPlayer(): MediaPlayer {
     },
     open({ url }, cb) {
       release()
+      // the stream asked for as the room was entered, when it is this one
+      const early = typeof url === 'string' ? takeStreamAhead(url) : null
       const mine = ticket
       if (cb) queueMicrotask(cb)
       if (typeof url !== 'string' || !/^(https?:|\/)/.test(url)) {
@@ -119,9 +123,13 @@ export function createFlvPlayer(): MediaPlayer {
       queueMicrotask(() => state(PLAYER_STATE_OPENING))
       void mpegts().then(
         (m) => {
+          if (mine !== ticket || !m.isSupported()) early?.drop()
           if (mine !== ticket) return
           if (!m.isSupported()) return state(PLAYER_STATE_FAILED, PLAYER_ERROR_CODEC_NOT_SUPPORTED)
-          const p = m.createPlayer({ type: 'flv', isLive: true, url }, { enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false, autoCleanupSourceBuffer: true })
+          const p = m.createPlayer(
+            { type: 'flv', isLive: true, url },
+            { enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false, autoCleanupSourceBuffer: true, ...(early ? { customLoader: aheadLoader(m, early) } : {}) },
+          )
           player = p
           let opened = false
           p.on(m.Events.MEDIA_INFO, () => {
@@ -148,7 +156,10 @@ export function createFlvPlayer(): MediaPlayer {
           p.load()
           watchStall(mine)
         },
-        () => state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL),
+        () => {
+          early?.drop()
+          state(PLAYER_STATE_FAILED, PLAYER_ERROR_INTERNAL)
+        },
       )
     },
     play(cb) {

@@ -12,6 +12,7 @@ import {
   THREELIGHTENING,
 } from '@/common/live/room/live-constants'
 import { CHANNEL_PROFILE_LIVE, CLIENT_ROLE_BROADCASTER, type RtcView } from '@/platform/rtc'
+import { askStreamAhead } from '@/platform/player/early'
 import { roomViews } from '../room/contract'
 import { getSizeForHost } from './layout'
 import type { LiveRoomState } from '../room/state'
@@ -97,6 +98,15 @@ export function userOfflineInHouseSingle(state: LiveRoomState): void {
 
 /** The room's FLV address. */
 export const playUrl = (channel: string) => PLAY_URL + channel + '.flv'
+
+/**
+ * A viewer's stream is asked for as his room page loads, while the player's
+ * code is still on its way and before the page's own requests take the
+ * connections; the player's open reads that answer.
+ */
+export function askRoomStream(state: LiveRoomState): void {
+  if (state.liveChannelId) askStreamAhead(playUrl(state.liveChannelId))
+}
 
 /** Opens the room's stream on the player; it plays once open (onPlayerStateChanged). */
 export function play(state: LiveRoomState): void {

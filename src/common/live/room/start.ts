@@ -41,7 +41,7 @@ import type { LiveRoomState } from './state'
 import { clearNamedTimer, roomNamedTimer, roomTimeout } from './timers'
 import { endRoom } from '../exits/room-end'
 import { openLive } from '../media/video'
-import { play } from '../media/video-join'
+import { askRoomStream, play } from '../media/video-join'
 import { logger, reasonOf } from '@/platform/log'
 
 const log = logger('live')
@@ -161,6 +161,7 @@ export function initVisitor(state: LiveRoomState, house: LiveHouse): void {
   state.theHallUsers = takeTheHallUsers()
   state.houseId = house.id
   state.liveChannelId = house.houseCode
+  askRoomStream(state)
   state.rtmChannelId = house.houseCode
   state.hostInfo = { userId: house.userId, userHeadicon: house.userHeadicon, userNickname: house.userNickname }
   const hostSeat = isRecord(house.guestVOMap) ? normalizeSeat(house.guestVOMap['1']) : null
