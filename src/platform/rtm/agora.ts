@@ -6,7 +6,7 @@ import type AgoraRTM from 'agora-rtm-sdk'
 import type { RtmChannel, RtmClient as SdkClient, RtmEvents } from 'agora-rtm-sdk'
 import { failureOf } from '../failure'
 import { PEER_SEND_FAILED, type RtmClient, type RtmEventChannel, type RtmEventDetail, type RtmEventName } from './types'
-import { logger } from '@/platform/log'
+import { logger } from '../log'
 
 const log = logger('rtm')
 

@@ -2,7 +2,7 @@
 // at a time, so a listener that causes another event finishes first.
 import { serialDelivery } from '../emitter'
 import type { RtmEventChannel, RtmEventDetail, RtmListener } from './types'
-import { logger, reasonOf } from '@/platform/log'
+import { logger, reasonOf } from '../log'
 
 const log = logger('rtm')
 

@@ -3,7 +3,7 @@
 // events come back as {ev, detail} frames and go out on the event channel.
 import type { RtmClient, RtmEventChannel } from './types'
 import { MESSAGE_MAX_CHARS, PEER_SEND_FAILED } from './types'
-import { logger, reasonOf } from '@/platform/log'
+import { logger, reasonOf } from '../log'
 
 const log = logger('rtm')
 
