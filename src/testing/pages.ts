@@ -6,7 +6,7 @@ import { mountPages, settle } from './mount'
 import { setStorageSync } from '@/platform/storage'
 import { type Db } from '../../server/db'
 import { issueToken } from '../../server/data/users'
-import { inProcessStandIn, sentTo } from '../../server/testing'
+import { inProcessStandIn, sentTo, type StandIn } from '../../server/testing'
 
 /** Writes the viewer's keys as sign-in would. */
 export function signInAs(db: Db, id: number): void {
@@ -24,7 +24,7 @@ export async function openAndWait(env: PagesEnv, url: string, sel: string) {
 }
 
 export type PagesEnv = Awaited<ReturnType<typeof mountPages>>
-export type StandInEnv = Awaited<ReturnType<typeof inProcessStandIn>>
+export type StandInEnv = StandIn
 
 /** Before each test: a fresh stand-in with a fixed SMS code and the pages over it; both are handed to `use`. */
 export function pagesOverStandIn(use: (env: PagesEnv, s: StandInEnv) => void): void {

@@ -15,7 +15,7 @@ import { createMemoryRtc, useRtcPlatform, type MemoryRtc, type MemoryRtcOptions,
 import { createMemoryPlayers, usePlayerPlatform, type MemoryPlayer, type MemoryPlayerPlatform } from '@/platform/player'
 import { useAgoraRtm } from '@/app/rtm-client'
 import { $fire } from '@/common/bus'
-import { inProcessStandIn } from '../../server/testing'
+import { inProcessStandIn, type StandIn } from '../../server/testing'
 import { issueToken, publicUser } from '../../server/data/users'
 import { nextTick, reactive } from 'vue'
 import { createRtcViews } from '@/platform/rtc'
@@ -111,7 +111,7 @@ function recordingStack(c: { nav: Navigation[] }): Partial<Stack> {
 }
 
 export interface RoomWorld {
-  standIn: Awaited<ReturnType<typeof inProcessStandIn>>
+  standIn: StandIn
   rtc: MemoryRtc
   players: MemoryPlayerPlatform
   /** a phone signed in as a seeded user */

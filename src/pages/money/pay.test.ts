@@ -1,7 +1,8 @@
 // The checkout over the in-process stand-in, with the payment service's memory twin.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPages, settle } from '@/testing/mount'
-import { inProcessStandIn, useTokenOf } from '../../../server/testing'
+import { settle } from '@/testing/mount'
+import { pagesOverStandIn, type PagesEnv, type StandInEnv } from '@/testing/pages'
+import { useTokenOf } from '../../../server/testing'
 import { walletOf } from '../../../server/data/wallet'
 import { markPaid } from '../../../server/data/orders'
 import { useHttpAdapter } from '@/platform/http'
@@ -9,21 +10,16 @@ import { memoryPayment, sheetPayment, usePaymentAdapter } from '@/platform/payme
 import { orderInfoPath } from '@/common/api/pay'
 import { checkoutQuery } from './checkout'
 
-let env: Awaited<ReturnType<typeof mountPages>>
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
+let env: PagesEnv
+let s: StandInEnv
 let pay: ReturnType<typeof memoryPayment>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  env = await mountPages({ http: s.http })
+pagesOverStandIn((e, st) => ((env = e), (s = st)))
+beforeEach(() => {
   pay = memoryPayment()
   usePaymentAdapter(pay.adapter)
   useTokenOf(s, 10002)
 })
-afterEach(async () => {
-  env.unmount()
-  usePaymentAdapter(sheetPayment())
-  await s.close()
-})
+afterEach(() => usePaymentAdapter(sheetPayment()))
 
 const paths = () => s.http.log.map((r) => new URL(r.url).pathname)
 const button = () => env.top().findAll('button').find((b) => b.text() === '确认支付')!

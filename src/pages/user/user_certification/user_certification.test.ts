@@ -1,22 +1,14 @@
 // Certification form and the agreement page's article clean-up.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPages } from '@/testing/mount'
-import { inProcessStandIn, useTokenOf } from '../../../../server/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTokenOf } from '../../../../server/testing'
 import { buildUrl } from '@/platform/stack'
-import { fill, jsonSent, tap } from '@/testing/pages'
+import { fill, jsonSent, pagesOverStandIn, tap, type PagesEnv, type StandInEnv } from '@/testing/pages'
 import { formatRichText } from '@/pages/agreement/rich-text'
 import { certificationFromQuery } from './certification'
 
-let env: Awaited<ReturnType<typeof mountPages>>
-let s: Awaited<ReturnType<typeof inProcessStandIn>>
-beforeEach(async () => {
-  s = await inProcessStandIn()
-  env = await mountPages({ http: s.http })
-})
-afterEach(async () => {
-  env.unmount()
-  await s.close()
-})
+let env: PagesEnv
+let s: StandInEnv
+pagesOverStandIn((e, st) => ((env = e), (s = st)))
 
 /** A rejected record whose photos this user uploaded before. */
 function rejectedRecord() {
