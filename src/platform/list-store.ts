@@ -6,7 +6,7 @@
 // The browser keeps them in IndexedDB; a device without it keeps each list
 // under its own key of the device store; tests use the in-memory twin.
 import { getStorageKeys, getStorageSync, setStorageSync } from './storage'
-import { logger, errorName } from '@/platform/log'
+import { logger, errorName } from './log'
 
 const log = logger('list-store')
 

@@ -1,7 +1,7 @@
 // The page going away (the tab closed or reloaded, the web view torn down):
 // the last moment to send something. What is sent then must be a request that
 // outlives the page (a keepalive fetch).
-import { logger } from '@/platform/log'
+import { logger } from './log'
 
 const log = logger('page')
 

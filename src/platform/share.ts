@@ -1,7 +1,7 @@
 // The phone's share service. Browsers have no WeChat: the browser adapter says
 // what would have been shared; the memory twin records it for tests.
 import { showToast } from './ui'
-import { logger } from '@/platform/log'
+import { logger } from './log'
 
 const log = logger('share')
 

@@ -1,6 +1,6 @@
 // Synchronous key-value storage. Values keep their type (text, number, boolean,
 // record, list); a missing key reads as the empty text, like the phone's store.
-import { logger, errorName } from '@/platform/log'
+import { logger, errorName } from './log'
 
 const log = logger('storage')
 

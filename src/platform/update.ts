@@ -3,7 +3,7 @@
 import { APP_VERSION_CODE } from '@/config'
 import { buildUrl, navigateTo } from '@/platform/stack'
 import { OK } from '@/common/result-code'
-import { logger } from '@/platform/log'
+import { logger } from './log'
 
 const log = logger('update')
 

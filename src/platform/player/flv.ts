@@ -21,7 +21,7 @@ import {
 } from './types'
 import { aheadLoader } from './ahead'
 import { takeStreamAhead } from './early'
-import { logger } from '@/platform/log'
+import { logger } from '../log'
 
 const log = logger('player')
 

@@ -5,7 +5,7 @@ import type { InjectionKey } from 'vue'
 import { createStack, buildUrl, splitUrl } from './core'
 import type { Stack, StackOptions } from './core'
 import type { BackPressEvent, HookName, PageRecord } from './types'
-import { logger } from '@/platform/log'
+import { logger } from '../log'
 
 const log = logger('stack')
 

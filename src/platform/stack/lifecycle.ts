@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Component } from 'vue'
 import type { HookName, PageEntry, PageRecord } from './types'
-import { logger } from '@/platform/log'
+import { logger } from '../log'
 
 const log = logger('stack')
 

@@ -1,7 +1,7 @@
 // The own camera and microphone. Where the browser refuses them, a labelled
 // tile with the user's id stands in for the picture and silence for the sound,
 // so the room goes on.
-import { logger } from '@/platform/log'
+import { logger } from '../../log'
 
 const log = logger('rtc')
 

@@ -4,7 +4,7 @@
 // never the stream, so a running push goes on.
 import type { LiveTranscoding } from '../types'
 import { coverCrop, layoutMix, type MixLayout } from './layout'
-import { logger } from '@/platform/log'
+import { logger } from '../../log'
 
 const log = logger('rtc')
 

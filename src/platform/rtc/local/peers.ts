@@ -4,7 +4,7 @@ import { REMOTE_STATE_STARTING, REMOTE_STATE_STOPPED } from '../types'
 import { renderAll } from './draw'
 import { ensureCapture, mediaState, ownTrack } from './own-media'
 import { emit, inMain, inRelay, key, send, type LocalState, type Peer } from './state'
-import { logger, reasonOf } from '@/platform/log'
+import { logger, reasonOf } from '../../log'
 
 const log = logger('rtc')
 
