@@ -35,10 +35,13 @@ const QUERIES: Record<string, Record<string, unknown>> = {
   'pages/modal/modal': { title: '提示', content: '邀请你上麦', confirmText: '同意', cancelText: '拒绝' },
 }
 
-// Signed in, these pages sign the user in again and route to the home tab, the
-// login page after a 2 s wait that would land in a later page's test: they
-// open signed out, as a user sees them.
-const SIGNED_OUT = new Set(['pages/login/login-home', 'pages/login/login'])
+// With a stored sign-in the entry page goes on to the home tab; the test waits
+// for that, or the route would land in a later page's test. The login page
+// would do the same after a 2 s wait, so it opens without the "hasUserInfo"
+// mark. Both keep a valid token: a request without one is answered "signed
+// out", which sends the app to the login page 3 s later.
+const ROUTES_HOME = 'pages/login/login-home'
+const NO_USER_INFO = 'pages/login/login'
 
 let standIn: Awaited<ReturnType<typeof inProcessStandIn>>
 let env: Awaited<ReturnType<typeof mountPages>>
@@ -81,11 +84,13 @@ describe('the page table walk', () => {
     errors.length = 0
     const token = issueToken(standIn.ctx.db, 10001)
     for (const [k, v] of Object.entries({ userToken: token, hasUserInfo: true, userId: 10001, userNickname: '陈一鸣', userGender: 1, myShareCode: 'V10001' })) setStorageSync(k, v)
-    if (SIGNED_OUT.has(path)) for (const k of ['userToken', 'hasUserInfo']) removeStorageSync(k)
+    if (path === NO_USER_INFO) removeStorageSync('hasUserInfo')
     await env.stack.reLaunch(buildUrl('/' + path, QUERIES[path] ?? {}))
+    const rec = env.stack.getCurrentPages().find((p) => p.route === path)
     // on a timeout, say what the stack held and what the page's frame drew
     const state = () => JSON.stringify(env.stack.getCurrentPages().map((p) => [p.route, p.mounted])) + ' ' + (document.querySelector(`[data-page="${path}"]`)?.outerHTML.slice(0, 400) ?? 'no frame')
-    await vi.waitFor(() => expect(env.stack.getCurrentPages().some((p) => p.route === path && p.mounted), state()).toBe(true), { timeout: 15000 })
+    await vi.waitFor(() => expect(rec?.mounted, state()).toBe(true), { timeout: 15000 })
+    if (path === ROUTES_HOME) await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route), state()).toEqual(['pages/index/index']), { timeout: 15000 })
     await settle()
     expect(env.unbuilt).toEqual([])
     expect(env.ui.toasts()).not.toContain('该页面暂未开放')
