@@ -30,7 +30,8 @@ const liveMarkup = (page: Page) =>
     const found: string[] = []
     for (const el of document.querySelectorAll('*')) {
       for (const a of el.getAttributeNames()) if (/^on/i.test(a)) found.push(el.tagName + ' ' + a)
-      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) found.push('inline script')
+      // the served page's own start-up script sits in the head; messages are drawn in the body
+      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src && el.closest('body')) found.push('inline script')
       if (el.tagName === 'A' && /^javascript:/i.test(el.getAttribute('href') ?? '')) found.push('javascript link')
       if (el.tagName === 'svg' && el.closest('.chat-bubble, .row-note')) found.push('svg in a message')
     }
