@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { fixtureRoom } from '@/testing/room-messages'
 import { appendMessageLine, MAX_MESSAGE_LINES, type LiveRoomState } from '@/common/live'
 import ChatList from './chat-list.vue'
@@ -16,7 +16,12 @@ function room(lines: number) {
   for (let i = 1; i <= lines; i++) appendMessageLine(state, line(i))
   return state
 }
-const listOf = (state: LiveRoomState, onVnodeUpdated?: () => void) => mount(ChatList, { props: { lines: state.messageList, scrollToView: '', myId: 10002, height: 300, onVnodeUpdated } })
+// the line the room asks the list to reach
+const target = ref('')
+const listOf = (state: LiveRoomState, onVnodeUpdated?: () => void) => {
+  target.value = ''
+  return mount(ChatList, { props: { lines: state.messageList, scrollToView: () => target.value, myId: 10002, height: 300, onVnodeUpdated } })
+}
 
 describe('the room chat list', () => {
   it('takes the lines of one frame together, on the next frame', async () => {
@@ -76,18 +81,26 @@ describe('the room chat list', () => {
   })
 
   it('goes to the newest line once a frame however often it is asked, also with no new line to draw', async () => {
-    const w = listOf(room(20))
+    let renders = 0
+    const w = listOf(room(20), () => void renders++)
     const box = w.find('[data-test=chat-list]').element as HTMLElement
     Object.defineProperty(box, 'scrollHeight', { get: () => 40 * box.children.length })
     const writes: number[] = []
     let top = 0
     Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => void writes.push((top = v)) })
     // the room's first render asks for the last line of what is already drawn
-    await w.setProps({ scrollToView: 'message-item20' })
+    target.value = 'message-item20'
+    await nextTick()
     await frame()
     expect(top).toBe(40 * box.children.length)
     writes.length = 0
-    for (let i = 21; i <= 30; i++) await w.setProps({ scrollToView: 'message-item' + i })
+    renders = 0
+    for (let i = 21; i <= 30; i++) {
+      target.value = 'message-item' + i
+      await nextTick()
+    }
+    // asking for a line redraws nothing by itself
+    expect(renders).toBe(0)
     expect(writes).toEqual([])
     await frame()
     expect(writes.length).toBe(1)

@@ -9,7 +9,7 @@ import { PAGE_KEY, type PageRecord } from '@/platform/stack'
 import { drain, openTestRoom, rtmListenerCount, type RoomClient, type RoomWorld, type TestRoom, roomWorldPerTest } from '@/testing/room-clients'
 import { claimSeat, houseRow, seatCache, viewedRoom } from '@/testing/room-houses'
 import { seatOf } from '../../../server/data/live'
-import { backPress, hasNamedTimer, initHost3Interval, joinInHouseThree, roomTimerCount, storeHouseInfo, threeRoomState, FEMALE_WINDOW_TIMER, type LiveRoomState } from '@/common/live'
+import { appendMessageLine, backPress, hasNamedTimer, initHost3Interval, joinInHouseThree, roomTimerCount, storeHouseInfo, threeRoomState, FEMALE_WINDOW_TIMER, type LiveRoomState } from '@/common/live'
 import { walletOf } from '../../../server/data/wallet'
 import ThreeRoom from './three-room.vue'
 
@@ -19,11 +19,11 @@ roomWorldPerTest((x) => (w = x))
 const HOOKS = ['load', 'show', 'hide', 'unload', 'ready', 'backPress', 'pullDownRefresh', 'reachBottom'] as const
 
 /** The page as the stack runs it: mounted, loaded, shown, ready; unload unmounts it. */
-function openPage(c: RoomClient, house?: Record<string, unknown>) {
+function openPage(c: RoomClient, house?: Record<string, unknown>, onVnodeUpdated?: () => void) {
   return c.run(() => {
     if (house) storeHouseInfo(house, false)
     const rec = reactive({ id: 1, route: 'pages/live-three/live-three', query: {}, hooks: Object.fromEntries(HOOKS.map((h) => [h, []])), state: {}, timers: new Set(), intervals: new Set() }) as unknown as PageRecord
-    const wrapper = mount(ThreeRoom, { props: { houseTypeId: 2 }, global: { provide: { [PAGE_KEY as symbol]: rec } }, attachTo: document.body })
+    const wrapper = mount(ThreeRoom, { props: { houseTypeId: 2, onVnodeUpdated }, global: { provide: { [PAGE_KEY as symbol]: rec } }, attachTo: document.body })
     const fire = (name: (typeof HOOKS)[number], arg?: unknown) => c.run(() => rec.hooks[name].map((f) => f(arg)))
     fire('load', {})
     fire('show')
@@ -63,6 +63,28 @@ async function nothingLeft(c: RoomClient, { state, rec }: { state: LiveRoomState
   await drain(5)
   expect(roomTimerCount(state)).toBe(0)
 }
+
+describe('a busy room', () => {
+  it('new chat lines redraw the chat list once a frame and never the room page', async () => {
+    const { room: host } = await liveHost()
+    const c = w.client(10002)
+    let pageRenders = 0
+    const page = openPage(c, houseRow(w, host.state.houseId), () => void pageRenders++)
+    await drain(40)
+    pageRenders = 0
+    const shown = () => [...document.body.querySelectorAll('[data-test=chat-list] .line-row')].map((r) => r.textContent ?? '')
+    c.run(() => {
+      for (let i = 1; i <= 5; i++) appendMessageLine(page.state, { type: 'sys', content: '第' + i + '条' })
+    })
+    await drain(5)
+    await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await drain(5)
+    expect(shown().slice(-5)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条'])
+    expect(page.state.scrollToView).toBe('message-item' + (page.state.messageList.length - 1))
+    expect(pageRenders).toBe(0)
+    page.unload()
+  })
+})
 
 describe('the invitation to go on mic', () => {
   it.each([
