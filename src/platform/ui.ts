@@ -99,12 +99,14 @@ export function vantUi(): UiAdapter {
     showLoading(o) {
       loadingOpen = true
       const ticket = ++loadingTicket
-      // a wait that ends within this task (its answer had come) shows nothing, and loads nothing to show it
-      setTimeout(() => {
+      // a wait that ends within this task or the next (its answer had come and
+      // is handed on in a task of its own) shows nothing and loads nothing
+      const draw = () => {
         if (!loadingOpen || ticket !== loadingTicket) return
         loadingDrawn = true
         void vant().then((v) => loadingOpen && ticket === loadingTicket && v.loading(o))
-      }, 0)
+      }
+      setTimeout(() => setTimeout(draw, 0), 0)
     },
     hideLoading() {
       if (!loadingOpen) return

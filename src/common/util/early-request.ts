@@ -22,5 +22,8 @@ export function takeEarly(o: Outgoing, now = Date.now()): Promise<HttpResponse> 
   const reply = sent.get(key)
   if (!reply) return null
   sent.delete(key)
-  return reply.take(now)
+  const taken = reply.take(now)
+  // handed on in a task of its own: a reply that came while the app started
+  // would otherwise run its taker's whole screen in the start's one long task
+  return taken && taken.then((r) => new Promise((resolve) => setTimeout(() => resolve(r), 0)))
 }
