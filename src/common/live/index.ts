@@ -27,7 +27,7 @@
 // How a concern file (mic, exits, chat, gifts, effects, rankings, lists, PK)
 // plugs in — one file per concern in its folder, free functions taking the
 // state first:
-//   1. Export it from this index (`export * from './mic/mic'`).
+//   1. Export it from this index (`export * from './mic/apply'`).
 //   2. Received messages: for each type you own, export a named handler
 //        export function onAgreeJoin(state: LiveRoomState, { msg, senderId, fromHost }: Inbound): void { … }
 //      and list it under its type in ROOM_HANDLERS (room/room-handlers.ts), the
@@ -90,7 +90,13 @@ export * from './room/clock'
 export * from './room/start'
 export * from './room/listeners'
 export * from './room/room-handlers'
-export * from './mic/mic'
+export * from './mic/apply'
+export * from './mic/invite'
+export * from './mic/seat-join'
+export * from './mic/leave'
+export * from './mic/auto-window'
+// one request per tap, for every concern of the engine
+export { onceAtATime } from './mic/mic-steps'
 export * from './mic/mic-host'
 export * from './exits/exits'
 export * from './chat/chat'

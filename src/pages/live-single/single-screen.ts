@@ -77,4 +77,4 @@ export function seatMuted(seat: string, guest: LiveHouseGuest | undefined): bool
 }
 
 /** The invited dialog's price, by the invited user's gender. */
-export { invitedPrice } from '@/common/live/mic/mic'
+export { invitedPrice } from '@/common/live/mic/invite'

@@ -6,7 +6,7 @@ import { drain, openTestRoom, rtmListenerCount, roomWorld, type RoomClient, type
 import { sentTo } from '../../../../server/testing'
 import { PLAY_URL } from '@/common/live/room/live-constants'
 import { backPress, unloadRoom } from './exits'
-import { inviteUserJoinThreePopup } from '../mic/mic'
+import { inviteUserJoinThreePopup } from '../mic/invite'
 import { onChannelMessageReceived } from '../room/room-handlers'
 import { roomTimerCount } from '../room/timers'
 import { sevenRoomState, threePrivateRoomState, type LiveRoomState } from '../room/state'

@@ -15,7 +15,7 @@ import { consumeExclusiveMinute, settleExclusiveCost } from '@/common/api/exclus
 import { OK } from '@/common/result-code'
 import { uuid } from '@/common/util'
 import { onPageHide } from '@/platform/page-life'
-import { doQuitJoinBythreePri } from './mic'
+import { doQuitJoinBythreePri } from './leave'
 import { provideLiveOps } from '../room/operations'
 import { getRose } from '../gifts/gifts'
 import type { LiveRoomState } from '../room/state'

@@ -31,7 +31,7 @@ import { getSizeForHost, getSizeForPlayerSeven, getSizeForPlayerThree } from '..
 import { appendMessageLine, receiveRoomLine, scrollToLast } from '../chat/lines'
 import { liveMountFun } from '../gifts/effects'
 import { judgeFollowHost } from './lists'
-import { inviteUserJoinThreePopup } from '../mic/mic'
+import { inviteUserJoinThreePopup } from '../mic/invite'
 import { buildMessage, sendChannelMessage, type Inbound } from '../protocol/protocol'
 import type { LiveHouse, LiveHouseGuest, RoomUser } from './records'
 import { readSeats, singlePlayer } from '../seats/seats'
