@@ -24,7 +24,7 @@ import {
   showInboxBadge,
   totalKey,
   unreadKey,
-} from './inbox'
+} from '.'
 
 let stack: ReturnType<typeof createStack>
 beforeEach(() => {
