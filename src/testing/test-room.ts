@@ -7,7 +7,8 @@ import { createMemorySvga, type MemorySvgaPlayer } from '@/platform/svga'
 import { attachRoomPage, emptyRoomPage } from '@/common/live/room/contract'
 import type { RoomCallbacks, RoomPopup, RoomViews } from '@/common/live/room/page-contract'
 import type { LiveMessage, RoomUser } from '@/common/live/room/records'
-import { createLiveRoomState, type LiveRoomState } from '@/common/live/room/state'
+import { createLiveRoomState } from '@/common/live/room/create-state'
+import type { LiveRoomState } from '@/common/live/room/state'
 
 const PLAYERS = ['svgaPlayer', 'svgaPlayer2', 'chuangPlayer1', 'chuangPlayer2', 'chuangPlayer3'] as const
 const POPUPS = ['applyForStagingPopup', 'applyUserPopup', 'inviteMicrophonePopup', 'inviteUserPopup', 'fansPopup', 'giftPopup', 'userInfoPopup', 'qingxingbangPopup'] as const

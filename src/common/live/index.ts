@@ -68,6 +68,7 @@
 //      well-formed reply).
 export * from './room/records'
 export * from './room/state'
+export * from './room/create-state'
 export * from './room/page-contract'
 export * from './room/contract'
 export * from './room/timers'

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld, type TestRoom } from '@/testing/room-clients'
 import { messageInputFocusToUser, quiet, sendChat, toggleRoomBan, toggleUserBan } from './chat'
 import { lineKind } from './chat-lines'
-import { sevenRoomState, threeAudioRoomState, type LiveRoomState } from '../room/state'
+import { sevenRoomState, threeAudioRoomState } from '../room/create-state'
+import type { LiveRoomState } from '../room/state'
 
 let world: RoomWorld
 afterEach(() => world?.close())

@@ -8,7 +8,8 @@ import { getUserDetailById } from '@/common/api/user'
 import { userVipRows, watchHostUser } from '@/common/api/live'
 import { receiveRoomLine } from './lines'
 import type { LiveMessage } from '../room/records'
-import { sevenRoomState, type LiveRoomState } from '../room/state'
+import { sevenRoomState } from '../room/create-state'
+import type { LiveRoomState } from '../room/state'
 
 vi.mock('@/common/api/user', async (orig) => ({ ...(await orig<object>()), getUserDetailById: vi.fn() }))
 vi.mock('@/common/api/live', async (orig) => ({ ...(await orig<object>()), userVipRows: vi.fn(), watchHostUser: vi.fn() }))

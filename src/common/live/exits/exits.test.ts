@@ -9,7 +9,8 @@ import { backPress, unloadRoom } from './exits'
 import { inviteUserJoinThreePopup } from '../mic/invite'
 import { onChannelMessageReceived } from '../room/room-handlers'
 import { roomTimerCount } from '../room/timers'
-import { sevenRoomState, threePrivateRoomState, type LiveRoomState } from '../room/state'
+import { sevenRoomState, threePrivateRoomState } from '../room/create-state'
+import type { LiveRoomState } from '../room/state'
 
 let world: RoomWorld
 afterEach(() => world?.close())

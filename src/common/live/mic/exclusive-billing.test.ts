@@ -16,7 +16,7 @@ import { billingClock, billingRuns, endBilling, host2TimeText, minutePrice } fro
 import { clearRoomTimers, roomTimerCount } from '../room/timers'
 import { liveOps } from '../room/operations'
 import { consumeExclusiveMinute, settleExclusiveCost, type ExclusiveSettlement } from '@/common/api/exclusive'
-import { threePrivateRoomState } from '../room/state'
+import { threePrivateRoomState } from '../room/create-state'
 import { firePageHide } from '@/platform/page-life'
 import { getRtcToken } from '@/common/api/agora'
 

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ModalResult } from '@/platform/ui'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld } from '@/testing/room-clients'
 import { agreeJoinSeven, agreeJoinSingle, doInvitedUserJoin, invitedUserJoin } from './mic-host'
-import { sevenRoomState, singleRoomState, threeRoomState, type LiveRoomState } from '../room/state'
+import { sevenRoomState, singleRoomState, threeRoomState } from '../room/create-state'
+import type { LiveRoomState } from '../room/state'
 import type { ApplyUser } from '../room/records'
 
 let world: RoomWorld

@@ -13,7 +13,8 @@ import { inviteUserJoinThreePopup } from './invite'
 import { joinInHouseSingle } from './seat-join'
 import { guestQuit, invitedUserJoin } from './mic-host'
 import { backPress } from '../exits/exits'
-import { sevenRoomState, singleRoomState, threeRoomState, type LiveRoomState } from '../room/state'
+import { sevenRoomState, singleRoomState, threeRoomState } from '../room/create-state'
+import type { LiveRoomState } from '../room/state'
 
 let world: RoomWorld
 afterEach(() => world?.close())

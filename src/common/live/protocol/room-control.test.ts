@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getAgoraRtm } from '@/app/rtm-client'
 import { drain, openTestRoom, roomWorld, type RoomClient, type RoomWorld } from '@/testing/room-clients'
-import { sevenRoomState } from '../room/state'
+import { sevenRoomState } from '../room/create-state'
 
 const CH = 'live20002_4_forged'
 const HOUSE = {

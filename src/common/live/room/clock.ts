@@ -2,7 +2,8 @@
 // platform notice in the chat at every whole 5 minutes of room time.
 import { appendMessageLine } from '../chat/lines'
 import { buildMessage } from '../protocol/protocol'
-import { PLATFORM_NOTICE, type LiveRoomState } from './state'
+import { PLATFORM_NOTICE } from './create-state'
+import type { LiveRoomState } from './state'
 import { roomNamedTimer } from './timers'
 
 export const CLOCK_TICK_MS = 50

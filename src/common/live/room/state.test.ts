@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HOUSE_TYPES } from '@/common/live/room/live-constants'
-import { NOTICE_HEADICON, PLATFORM_NOTICE, ROOM_STATE_FACTORIES, createLiveRoomState } from './state'
+import { NOTICE_HEADICON, PLATFORM_NOTICE, ROOM_STATE_FACTORIES, createLiveRoomState } from './create-state'
 import { seatKeys } from '../seats/seat-map'
 
 // The fields only some house types carry, by what they are for.
