@@ -23,6 +23,8 @@ import { audit, type Audit } from './startup/lighthouse'
 const PAIRS = Number(process.env.STARTUP_RUNS) || 7
 const COLD_STARTS = PAIRS
 const AUDITS = Number(process.env.STARTUP_AUDITS ?? 3)
+// STARTUP_BEFORE: the built client of another version, measured in turn with this one, run for run
+const BEFORE = process.env.STARTUP_BEFORE
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
@@ -64,6 +66,9 @@ async function main() {
   }
   const clientUrl = urlOf(standIn.app)
   const bareUrl = urlOf(bare)
+  const before = BEFORE ? await buildServer({ distDir: BEFORE, verbose: false }) : null
+  if (before) await before.app.listen({ port: 0, host: '127.0.0.1' })
+  const beforeUrl = before ? urlOf(before.app) : ''
 
   try {
     const browser = await launch()
@@ -74,6 +79,7 @@ async function main() {
 
     const entry: ColdLoad[] = []
     const plain: ColdLoad[] = []
+    const entryBefore: ColdLoad[] = []
     for (let i = 0; i < PAIRS; i++) {
       // alternate who goes first so neither always follows the other
       if (i % 2) {
@@ -83,7 +89,8 @@ async function main() {
         plain.push(await coldLoad(browser, bareUrl, login))
         entry.push(await coldLoad(browser, clientUrl, login))
       }
-      console.log(`pair ${i + 1}: bare ${ms(plain[i].shownMs)} | entry page ${ms(entry[i].shownMs)}`)
+      if (before) entryBefore.push(await coldLoad(browser, beforeUrl, login))
+      console.log(`pair ${i + 1}: bare ${ms(plain[i].shownMs)} | entry page ${ms(entry[i].shownMs)}` + (before ? ` | before ${ms(entryBefore[i].shownMs)}` : ''))
     }
     const e = median(entry.map((r) => r.shownMs))
     const b = median(plain.map((r) => r.shownMs))
@@ -91,6 +98,10 @@ async function main() {
     console.log(`  bare Vue + Vant page  ${ms(b).padStart(8)}  ${kb(median(plain.map((r) => r.bytes))).padStart(9)} moved`)
     console.log(`  entry page            ${ms(e).padStart(8)}  ${kb(median(entry.map((r) => r.bytes))).padStart(9)} moved`)
     console.log(`  start-up ratio        ${(e / b).toFixed(2)}`)
+    if (before) {
+      const eb = median(entryBefore.map((r) => r.shownMs))
+      console.log(`  entry page before     ${ms(eb).padStart(8)}  ${kb(median(entryBefore.map((r) => r.bytes))).padStart(9)} moved; ratio ${(eb / b).toFixed(2)}`)
+    }
     for (const [name, runs, url] of [['bare page', plain, bareUrl], ['entry page', entry, clientUrl]] as const) {
       console.log(`\n${name} transfers (last run):`)
       for (const t of runs[runs.length - 1].transfers) console.log(`  ${kb(t.bytes).padStart(9)}  ${(t.encoding || '-').padEnd(4)}  ${t.url.replace(url, '/')}`)
@@ -98,11 +109,21 @@ async function main() {
 
     const user = 10002
     const signedIn = { userToken: issueToken(standIn.ctx.db, user), hasUserInfo: true, userId: user }
+    const signedInBefore = before && { userToken: issueToken(before.ctx.db, user), hasUserInfo: true, userId: user }
     const home: ColdLoad[] = []
+    const homeBefore: ColdLoad[] = []
     // the home tab is there once its list shows its first user
-    for (let i = 0; i < COLD_STARTS; i++) home.push(await coldLoad(browser, clientUrl, { selector: '.home article.user-row' }, signedIn))
+    const listShown = { selector: '.home article.user-row' }
+    for (let i = 0; i < COLD_STARTS; i++) {
+      home.push(await coldLoad(browser, clientUrl, listShown, signedIn))
+      if (signedInBefore) homeBefore.push(await coldLoad(browser, beforeUrl, listShown, signedInBefore))
+    }
     const h = median(home.map((r) => r.shownMs))
     console.log(`\nsigned-in cold start to the home list: ${ms(h)} median of ${COLD_STARTS}, ${kb(median(home.map((r) => r.bytes)))} moved; ${(h / b).toFixed(2)}x the bare page`)
+    if (before) {
+      const hb = median(homeBefore.map((r) => r.shownMs))
+      console.log(`  before, run for run: ${ms(hb)}, ${kb(median(homeBefore.map((r) => r.bytes)))} moved; ${(hb / b).toFixed(2)}x the bare page`)
+    }
     waterfall(home[home.length - 1], clientUrl)
     await closeBrowser()
 
@@ -118,12 +139,18 @@ async function main() {
     }
     report('the entry page', audits)
     const homeAudits: Audit[] = []
-    for (let i = 0; i < AUDITS; i++) homeAudits.push(await audit(clientUrl, chromePath, signedIn))
+    const homeAuditsBefore: Audit[] = []
+    for (let i = 0; i < AUDITS; i++) {
+      homeAudits.push(await audit(clientUrl, chromePath, signedIn))
+      if (signedInBefore) homeAuditsBefore.push(await audit(beforeUrl, chromePath, signedInBefore))
+    }
     report('the home tab, signed in', homeAudits)
+    if (before) report('the home tab, signed in, before', homeAuditsBefore)
   } finally {
     await closeBrowser()
     await bare.close()
     await standIn.app.close()
+    await before?.app.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
