@@ -131,4 +131,41 @@ describe('the room chat list', () => {
     }, { timeout: 15000, interval: 20 })
     expect(w.findAll('.line-row').at(1)!.text()).toContain('第1行')
   })
+
+  it("opens the sender's card from a line's avatar, and draws no picture where he has none", async () => {
+    const state = room(0)
+    appendMessageLine(state, { ...line(1), userHeadicon: 'static/avatar/male.svg', userGender: 1 })
+    appendMessageLine(state, line(2))
+    const w = listOf(state)
+    await frame()
+    const avatars = w.findAll('.line-row .avatar')
+    expect(avatars.at(-2)!.find('img').attributes('src')).toContain('male.svg')
+    expect(avatars.at(-1)!.find('img').exists()).toBe(false)
+    await avatars.at(-2)!.trigger('click')
+    expect(w.emitted('card')).toEqual([[{ userId: 10001, userNickname: '阿明', userHeadicon: 'static/avatar/male.svg', userGender: 1 }]])
+  })
+
+  it('keeps to the newest line while the reader is at the bottom, and leaves him where he is once he has scrolled up', async () => {
+    const state = room(20)
+    const w = listOf(state)
+    const box = w.find('[data-test=chat-list]').element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { get: () => 40 * box.children.length })
+    Object.defineProperty(box, 'clientHeight', { get: () => 300 })
+    const drawnUpTo = (i: number) => vi.waitFor(() => expect(w.findAll('.line-row').at(-1)!.text()).toContain('第' + i + '行'))
+    for (let i = 21; i <= 25; i++) appendMessageLine(state, line(i))
+    await drawnUpTo(25)
+    expect(box.scrollTop).toBe(40 * box.children.length)
+    // scrolled up: new lines come in below, the place read stays
+    box.scrollTop = 100
+    await w.find('[data-test=chat-list]').trigger('scroll')
+    for (let i = 26; i <= 30; i++) appendMessageLine(state, line(i))
+    await drawnUpTo(30)
+    expect(box.scrollTop).toBe(100)
+    // back at the bottom, it follows again
+    box.scrollTop = 40 * box.children.length - 300
+    await w.find('[data-test=chat-list]').trigger('scroll')
+    appendMessageLine(state, line(31))
+    await drawnUpTo(31)
+    expect(box.scrollTop).toBe(40 * box.children.length)
+  })
 })
