@@ -19,6 +19,7 @@ import { useMainStore } from './store'
 import './app/boot'
 import { shareList } from './components/share-popup/share-list'
 import { fileInboxMessage, loadInbox, readConversation, readCount, totalKey } from './common/inbox'
+import { entrySigningIn } from './common/entry-hold'
 
 const stack = installStack({
   table: PAGE_TABLE,
@@ -44,11 +45,11 @@ void loadInbox()
 appObject.launch()
 void stack.reLaunch('/' + ENTRY_PAGE)
 
-// the launch screen stays until the entry page has rendered
+// the launch screen stays until a page has drawn: the entry page, or where a stored token's sign-in lands
 const stop = watch(
-  () => stack.pages[0]?.mounted,
-  (mounted) => {
-    if (!mounted) return
+  () => stack.pages.some((p) => p.mounted && !(p.route === ENTRY_PAGE && entrySigningIn.value)),
+  (drawn) => {
+    if (!drawn) return
     // it looks like the entry page's top, so it goes at once, in the same frame
     document.getElementById('launch')?.remove()
     stop()

@@ -84,6 +84,8 @@ export type CompletionResult = 'home' | 'first-profile' | 'refused' | 'failed'
 export interface CompletionOptions {
   /** the timer of the login page's 2000 ms wait (tests hand in their own) */
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** told as the detail reply comes, before anything is written or routed */
+  replied?: () => void
 }
 
 // The wait before the home tab belongs to the completion, not to a page: a user
@@ -131,6 +133,7 @@ export async function getUserDetail(caller: CompletionCaller, opts: CompletionOp
     log.failed('user detail', e)
     return 'failed'
   }
+  opts.replied?.()
   if (res.code !== OK) {
     hideLoading()
     showInfoToast(res.message)

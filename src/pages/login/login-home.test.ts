@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPages, settle } from '@/testing/mount'
 import { inProcessStandIn, useTokenOf } from '../../../server/testing'
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { memoryUpdate, newerVersion, useUpdateAdapter } from '@/platform/update'
+import { askForFirstScreen } from '@/common/signed-in-start'
 
 let env: Awaited<ReturnType<typeof mountPages>>
 afterEach(() => env?.unmount())
@@ -44,6 +45,36 @@ describe('entry page sign-in', { timeout: 20000 }, () => {
     await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual([route]), { timeout: 15000 })
     expect(upd.calls.checks).toBe(1)
     expect(getStorageSync('hasUserInfo')).toBe(true)
+  })
+
+  it('with the detail reply already there it lands on the home tab without drawing itself', async () => {
+    s = await inProcessStandIn()
+    useUpdateAdapter(memoryUpdate().adapter)
+    useTokenOf(s, 10001)
+    env = await mountPages({ http: s.http })
+    // as a signed-in start does before the app has come
+    askForFirstScreen()
+    await new Promise((r) => setTimeout(r, 300))
+    let drawn = false
+    const seen = new MutationObserver(() => (drawn ||= document.querySelector('.login-home') !== null))
+    seen.observe(document.body, { childList: true, subtree: true })
+    await env.open('/pages/login/login-home')
+    await vi.waitFor(() => expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 15000 })
+    seen.disconnect()
+    expect(drawn).toBe(false)
+  })
+
+  it.each([
+    ['never comes', () => new Promise<never>(() => {})],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('with a stored token whose detail reply %s it draws its buttons and stays', async (_, request) => {
+    useUpdateAdapter(memoryUpdate().adapter)
+    setStorageSync('userToken', 'stored')
+    env = await mountPages({ http: { request } })
+    await env.open('/pages/login/login-home')
+    await vi.waitFor(() => expect(env.top().find('.login-home').exists()).toBe(true))
+    expect(env.top().text()).toContain('立即登录')
+    expect(env.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login-home'])
   })
 
   it('without a token it asks nothing of the backend but the update check', async () => {
