@@ -6,10 +6,18 @@ import { getStorageSync } from '@/platform/storage'
 import { USER_TOKEN_KEY } from '@/common/util/keys'
 import { signedGet, signedPostJson } from '@/common/util/signed'
 import { sendEarly } from '@/common/util/early-request'
-import type { UserPager } from '@/common/api/chat'
 
 export const USER_DETAIL_PATH = '/user-detail/user/one'
 export const HOME_LIST_PATH = '/user-detail/user/pager-cond'
+
+/** The home list's pager. */
+export interface UserPager {
+  pageNo: number
+  pageSize: number
+  /** spelt so on the wire */
+  isAcive: 1
+}
+
 /** The pager of the home list's first page. */
 export const HOME_FIRST_PAGE: Readonly<UserPager> = { pageNo: 1, pageSize: 10, isAcive: 1 }
 

@@ -3,7 +3,7 @@
 import { doPostJson } from '@/common/util'
 import type { ApiResult, PageData } from '@/common/result-code'
 import { envelope } from './reply'
-import { HOME_LIST_PATH } from '@/common/signed-in-start'
+import { HOME_LIST_PATH, type UserPager } from '@/common/signed-in-start'
 
 type Rows<T> = Promise<ApiResult<PageData<T>>>
 const postJson = async <T>(path: string, body: object): Promise<ApiResult<T>> => envelope<T>(await doPostJson(path, body, {}, true))
@@ -24,12 +24,7 @@ export interface RecommendedUser {
   followId?: number | null
 }
 
-export interface UserPager {
-  pageNo: number
-  pageSize: number
-  /** spelt so on the wire */
-  isAcive: 1
-}
+export type { UserPager }
 
 export const listRecommendedUsers = (pager: UserPager): Rows<RecommendedUser> => postJson(HOME_LIST_PATH, pager)
 
